@@ -1,0 +1,61 @@
+// Sizes of the built app: the first load of the entry screen, and every lazily loaded screen.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist')
+const ENTRY_SCREEN = 'src/pages/index/index.vue'
+
+const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB'
+
+/** Files a manifest chunk pulls in statically, itself included. */
+function closure(manifest, key, seen = new Set()) {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(manifest, dep, seen)
+  return seen
+}
+
+function sizeOf(manifest, keys) {
+  let js = 0
+  let css = 0
+  const cssFiles = new Set()
+  for (const key of keys) {
+    const chunk = manifest[key]
+    js += gz(chunk.file)
+    for (const c of chunk.css ?? []) cssFiles.add(c)
+  }
+  for (const c of cssFiles) css += gz(c)
+  return { js, css }
+}
+
+export function bundleReport() {
+  const manifestFile = path.join(dist, '.vite', 'manifest.json')
+  if (!fs.existsSync(manifestFile)) throw new Error('app/dist has no manifest: build the app first (npm run build)')
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const entryKeys = closure(manifest, entryKey)
+  const firstKeys = new Set(entryKeys)
+  if (manifest[ENTRY_SCREEN]) closure(manifest, ENTRY_SCREEN, firstKeys)
+  const first = sizeOf(manifest, firstKeys)
+
+  const lazy = Object.keys(manifest)
+    .filter((k) => manifest[k].isDynamicEntry)
+    .map((k) => {
+      // What opening this screen adds to what the entry already loaded.
+      const own = [...closure(manifest, k)].filter((d) => !entryKeys.has(d))
+      return { screen: k.replace(/^src\//, ''), ...sizeOf(manifest, own) }
+    })
+    .sort((a, b) => a.screen.localeCompare(b.screen))
+  return { first, lazy }
+}
+
+export function printBundleReport() {
+  const { first, lazy } = bundleReport()
+  console.log('\nBundle (gzip)')
+  console.log(`  first load of the entry screen: JS ${kb(first.js)}   CSS ${kb(first.css)}   (budget: JS 70 KB, CSS 25 KB)`)
+  console.log(`  lazy screens (${lazy.length}; what each adds to the entry, budget 30 KB):`)
+  for (const s of lazy) console.log(`    ${s.screen.padEnd(56)} JS ${kb(s.js)}   CSS ${kb(s.css)}${s.js + s.css > 30 * 1024 ? '   OVER BUDGET' : ''}`)
+  return { first, lazy }
+}

@@ -1,0 +1,5 @@
+#!/usr/bin/env node
+// npm run bench: measurements of the built app and the service. Each section prints its own figures.
+import { printBundleReport } from './bundle.mjs'
+
+printBundleReport()

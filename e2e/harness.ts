@@ -1,0 +1,161 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const require = createRequire(import.meta.url)
+const repoRoot = path.resolve(import.meta.dirname, '..')
+export const artifactsDir = path.join(repoRoot, '.e2e-artifacts')
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = path.join(dir, name)
+      if (fs.existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium was not found: install Debian\'s "chromium" package or set CHROMIUM_PATH')
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Service {
+  url: string
+  chatPort: number
+  dataDir: string
+  /** Everything the service printed: the SMS sandbox's codes among it. */
+  output(): string
+  stop(): Promise<void>
+}
+
+/** Starts the service on a fresh temporary database with demo data, serving the built app. */
+export async function startService(): Promise<Service> {
+  if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('The app is not built: run "npm run build" before the browser tests')
+  }
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-e2e-'))
+  let output = ''
+  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), CHAT_PORT: String(chatPort), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk) => (output += chunk))
+  child.stderr?.on('data', (chunk) => (output += chunk))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${output}`)
+    try {
+      const res = await fetch(`${url}/api/health`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error(`the service did not start within 60 s:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    chatPort,
+    dataDir,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function newPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.userAgent ?? ANDROID_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+export interface PhoneSuite {
+  service: Service
+  browser: Browser
+  /** A fresh phone (browser context) and page for the current test. */
+  page: Page
+  context: BrowserContext
+}
+
+/**
+ * One service and one browser for a test file, a fresh phone for every test, a screenshot
+ * in .e2e-artifacts/ when a test fails, and everything stopped when the file ends.
+ */
+export function usePhone(options: { userAgent?: string } = {}): PhoneSuite {
+  const suite = {} as PhoneSuite
+  beforeAll(async () => {
+    suite.service = await startService()
+    suite.browser = await launchChromium()
+  })
+  beforeEach(async () => {
+    suite.context = await newPhone(suite.browser, options)
+    suite.page = await suite.context.newPage()
+  })
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      fs.mkdirSync(artifactsDir, { recursive: true })
+      const name = ctx.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80)
+      const file = path.join(artifactsDir, `${name}.png`)
+      try {
+        await suite.page.screenshot({ path: file, fullPage: true })
+        console.error(`screenshot of the failed test: ${file}`)
+      } catch (error) {
+        console.error(`no screenshot of the failed test: ${String(error)}`)
+      }
+    }
+    await suite.context.close()
+  })
+  afterAll(async () => {
+    await suite.browser?.close()
+    await suite.service?.stop()
+  })
+  return suite
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import type { Db } from './db/index.ts'
+import type { ServiceConfig } from './config.ts'
+import { fail, notSignedIn, Refusal, type Envelope } from './envelope.ts'
+
+/** The signed-in user a request carries, as the session lookup resolves its token. */
+export interface SessionUser {
+  id: number
+  token: string
+}
+
+export interface Services {
+  db: Db
+  config: ServiceConfig
+  /** Resolves a `token` header to its user, or null when it is unknown or expired. */
+  resolveUser(token: string): Promise<SessionUser | null>
+}
+
+export interface RouteContext<I> {
+  input: I
+  user: SessionUser | null
+  req: FastifyRequest
+  reply: FastifyReply
+  services: Services
+}
+
+type Method = 'GET' | 'POST'
+
+export interface ApiRoute<S extends z.ZodType = z.ZodType> {
+  /** The API path as the app names it: "zerezodive.product/lists", "sms/send". */
+  path: string
+  /** Both by default: the app's screens use either for the same path. */
+  methods?: Method[]
+  /** "required" answers 401 without a valid token; "optional" resolves a user when there is one. */
+  auth?: 'required' | 'optional'
+  input?: S
+  handler(ctx: RouteContext<z.output<S>>): Promise<Envelope> | Envelope
+}
+
+export function defineRoute<S extends z.ZodType>(route: ApiRoute<S>): ApiRoute<S> {
+  return route
+}
+
+/** First problem of a failed validation, as a message the app can show. */
+export function validationMessage(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '参数错误'
+  // Schemas carry their own Chinese messages; the library's English defaults name the field instead.
+  if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message
+  const field = issue.path.join('.')
+  return field ? `参数错误：${field}` : '参数错误'
+}
+
+function requestInput(req: FastifyRequest): Record<string, unknown> {
+  const query = (req.query ?? {}) as Record<string, unknown>
+  const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}
+  return { ...query, ...body }
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.token
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+}
+
+/** Registers API routes under "/api/<path>". */
+export function registerRoutes(app: FastifyInstance, services: Services, routes: ApiRoute[]): void {
+  for (const route of routes) {
+    const url = '/api/' + route.path.replace(/^\/+/, '')
+    app.route({
+      method: route.methods ?? ['GET', 'POST'],
+      url,
+      handler: async (req, reply) => {
+        const token = tokenOf(req)
+        const user = token ? await services.resolveUser(token) : null
+        if (route.auth === 'required' && !user) return notSignedIn()
+        let input: unknown = requestInput(req)
+        if (route.input) {
+          const parsed = route.input.safeParse(input)
+          if (!parsed.success) return fail(validationMessage(parsed.error))
+          input = parsed.data
+        }
+        try {
+          return await route.handler({ input, user, req, reply, services })
+        } catch (error) {
+          if (error instanceof Refusal) return fail(error.message, error.code)
+          throw error
+        }
+      },
+    })
+  }
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ServiceConfig } from './config.ts'
+import type { Db } from './db/index.ts'
+import { fail, ok } from './envelope.ts'
+import { registerRoutes, type ApiRoute, type Services } from './api.ts'
+import { routes as allRoutes } from './routes/index.ts'
+
+export interface BuildOptions {
+  db: Db
+  config: ServiceConfig
+  logger?: FastifyServerOptions['logger']
+  /** Replaces the route list (tests of the API layer itself). */
+  routes?: ApiRoute[]
+}
+
+export function uploadsDir(config: ServiceConfig): string {
+  return path.join(config.dataDir, 'uploads')
+}
+
+// Pictures are drawn onto the poster canvas, so they must be readable across origins.
+function allowCanvas(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*')
+  reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+}
+
+function renderIndex(appDir: string, chatPort: number): string | null {
+  const file = path.join(appDir, 'index.html')
+  if (!fs.existsSync(file)) return null
+  return fs
+    .readFileSync(file, 'utf8')
+    .replace(/(<meta name="varnek-chat-port" content=")\d*(")/, `$1${chatPort}$2`)
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, config } = options
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+  })
+
+  const services: Services = {
+    db,
+    config,
+    resolveUser: async () => null,
+  }
+  app.decorate('services', services)
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      const apiPath = req.url.slice(5).split('?')[0]
+      return reply.code(404).send(fail(`接口不存在：${apiPath}`))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.setErrorHandler(async (error: { statusCode?: number; message?: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) req.log.error({ err: error }, 'request failed')
+    const msg =
+      status === 413 ? '内容过大' : status === 415 ? '不支持的内容类型' : status < 500 ? '请求格式有误' : '服务繁忙，请稍后再试'
+    return reply.code(status).send(fail(msg))
+  })
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('Access-Control-Allow-Headers', 'content-type, token, cityid')
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      reply.header('Cache-Control', 'no-store')
+      if (req.method === 'OPTIONS') return reply.code(204).send()
+    }
+  })
+
+  app.get('/api/health', async () => ok({ status: 'ok' }))
+  registerRoutes(app, services, options.routes ?? allRoutes)
+
+  const uploads = uploadsDir(config)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: allowCanvas,
+  })
+
+  const index = renderIndex(config.appDir, config.chatPort)
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        allowCanvas(reply)
+        if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  const sendIndex = async (_req: unknown, reply: FastifyReply) => {
+    if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".')
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index)
+  }
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
+
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}

@@ -1,0 +1,31 @@
+import path from 'node:path'
+
+export interface ServiceConfig {
+  host: string
+  port: number
+  chatPort: number
+  dataDir: string
+  /** Where the built app lives; served at "/". */
+  appDir: string
+  /** Development sandboxes (SMS codes on the console, sandbox payments). Off in production. */
+  sandbox: boolean
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const root = path.resolve(import.meta.dirname, '..', '..')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: port(env.PORT, 8080, 'PORT'),
+    chatPort: port(env.CHAT_PORT, 8183, 'CHAT_PORT'),
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    appDir: path.resolve(env.APP_DIR || path.join(root, 'app', 'dist')),
+    sandbox: env.NODE_ENV !== 'production' && env.SANDBOX !== 'off',
+  }
+}

@@ -1,0 +1,31 @@
+import path from 'node:path'
+import { readConfig } from './config.ts'
+import { migrate, openDatabase } from './db/index.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { buildApp, uploadsDir } from './app.ts'
+
+const config = readConfig()
+const db = openDatabase(path.join(config.dataDir, 'varnek.sqlite'))
+await migrate(db)
+if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config) })) {
+  console.log(`Demo data created in ${config.dataDir}`)
+}
+
+const app = await buildApp({ db, config, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+await app.listen({ host: config.host, port: config.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+console.log(`Varnek is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  console.log(`${signal}: stopping`)
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
