@@ -1,0 +1,51 @@
+// Page navigation by path: the one way screens open one another. The page stack behind these
+// operations is installed at start-up (`installNavigator`); tests install their own.
+
+export type Query = Record<string, string>
+
+export interface OpenerChannel {
+  /** Sends an event to the other side; delivered when that side listens, even if it listens later. */
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: (payload: any) => void): void // eslint-disable-line @typescript-eslint/no-explicit-any
+  off(name: string, handler?: (payload: any) => void): void // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface OpenOptions {
+  /** Listeners for events the opened page sends back over the opener channel. */
+  events?: Record<string, (payload: any) => void> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Called once the page is opened, with the channel to it. */
+  success?: (result: { eventChannel: OpenerChannel }) => void
+}
+
+export interface Navigator {
+  /** Push a page; the one below is hidden and stays alive. */
+  open(url: string, options?: OpenOptions): void
+  /** Unload the top page and load this one in its place. */
+  replace(url: string): void
+  /** Unload `delta` pages (1 by default) and show the one below. */
+  back(delta?: number): void
+  /** Unload every page and load this one. */
+  restart(url: string): void
+  /** Move to a tab screen (the app's tab screens replace each other). */
+  switchTab(url: string): void
+  /** The path and query of the top page. */
+  current(): { path: string; query: Query } | null
+}
+
+let navigator: Navigator | null = null
+
+export function installNavigator(impl: Navigator): void {
+  navigator = impl
+}
+
+function nav(): Navigator {
+  if (!navigator) throw new Error('navigation used before the page stack was installed')
+  return navigator
+}
+
+export const openPage = (url: string, options?: OpenOptions) => nav().open(url, options)
+export const replacePage = (url: string) => nav().replace(url)
+export const goBack = (delta = 1) => nav().back(delta)
+export const restartAt = (url: string) => nav().restart(url)
+export const switchTab = (url: string) => nav().switchTab(url)
+export const currentPage = () => nav().current()
