@@ -3,6 +3,7 @@ import { readConfig } from './config.ts'
 import { migrate, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp, uploadsDir } from './app.ts'
+import { startChatServer } from './chat/index.ts'
 
 const config = readConfig()
 const db = openDatabase(path.join(config.dataDir, 'varnek.sqlite'))
@@ -16,6 +17,7 @@ await app.listen({ host: config.host, port: config.port })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+const chat = await startChatServer({ port: config.chatPort, host: config.host, services: app.services })
 console.log(`Varnek is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
 
 let closing = false
@@ -23,6 +25,7 @@ async function shutdown(signal: string) {
   if (closing) return
   closing = true
   console.log(`${signal}: stopping`)
+  await chat.close()
   await app.close()
   await db.destroy()
   process.exit(0)
