@@ -1,5 +1,7 @@
 #!/usr/bin/env node
 // npm run bench: measurements of the built app and the service. Each section prints its own figures.
 import { printBundleReport } from './bundle.mjs'
+import { runServiceBench } from './service.mjs'
 
 printBundleReport()
+await runServiceBench()

@@ -2,11 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import type { ServiceConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { fail, ok } from './envelope.ts'
 import { registerRoutes, type ApiRoute, type Services } from './api.ts'
 import { routes as allRoutes } from './routes/index.ts'
+import { sessionResolver } from './accounts/sessions.ts'
+import { MAX_VIDEO_BYTES } from './routes/common.ts'
 
 export interface BuildOptions {
   db: Db
@@ -44,7 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const services: Services = {
     db,
     config,
-    resolveUser: async () => null,
+    resolveUser: sessionResolver(db),
   }
   app.decorate('services', services)
 
@@ -74,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 10, parts: 12 } })
   app.get('/api/health', async () => ok({ status: 'ok' }))
   registerRoutes(app, services, options.routes ?? allRoutes)
 

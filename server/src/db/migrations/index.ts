@@ -1,9 +1,23 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_meta.ts'
+import * as m0002 from './0002_accounts.ts'
+import * as m0003 from './0003_areas.ts'
+import * as m0004 from './0004_catalogue.ts'
+import * as m0005 from './0005_products.ts'
+import * as m0006 from './0006_social.ts'
+import * as m0007 from './0007_config.ts'
 import * as m0050 from './0050_chat.ts'
+import * as m0060 from './0060_orders_gates.ts'
 
 // Migrations run in the order of their names; a new one is added at the end, never edited once landed.
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
+  '0002_accounts': m0002,
+  '0003_areas': m0003,
+  '0004_catalogue': m0004,
+  '0005_products': m0005,
+  '0006_social': m0006,
+  '0007_config': m0007,
   '0050_chat': m0050,
+  '0060_orders_gates': m0060,
 }

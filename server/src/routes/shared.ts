@@ -1,0 +1,85 @@
+// Small pieces the catalogue and account routes share: money, time and paging texts, the city
+// header, picture addresses.
+import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import type { PageRecord } from '@varnek/contract/records'
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '@varnek/contract/api'
+import type { Db } from '../db/index.ts'
+import { SHANGHAI_CITY_ID } from '../db/areas.ts'
+
+/** Cents to the yuan text the app shows after "¥". */
+export const yuan = (cents: number): string => (cents / 100).toFixed(2)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-01-05 14:03" in China time, whatever the server's own zone. */
+export function timeText(unix: number): string {
+  const d = new Date((unix + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+/** "刚刚在线", "5分钟前在线"… for a last sign-in time. */
+export function lastSeenText(unix: number | null, now = Math.floor(Date.now() / 1000)): string {
+  if (!unix) return ''
+  const ago = Math.max(0, now - unix)
+  if (ago < 60) return '刚刚在线'
+  if (ago < 3600) return `${Math.floor(ago / 60)}分钟前在线`
+  if (ago < 86400) return `${Math.floor(ago / 3600)}小时前在线`
+  if (ago < 86400 * 30) return `${Math.floor(ago / 86400)}天前在线`
+  return `${timeText(unix).slice(0, 10)}在线`
+}
+
+/** The current city of a request: its `cityid` header, or the app's default city. */
+export function cityIdOf(req: FastifyRequest): number {
+  const raw = req.headers.cityid
+  const id = Number(Array.isArray(raw) ? raw[0] : raw)
+  return Number.isInteger(id) && id > 0 ? id : SHANGHAI_CITY_ID
+}
+
+export interface Paging {
+  page: number
+  size: number
+  offset: number
+}
+
+/** `page` from 1 and `pageSize` (or `pagesize`), bounded so that one request stays cheap. */
+export function paging(input: { page?: number; pageSize?: number; pagesize?: number }, fallbackSize = DEFAULT_PAGE_SIZE): Paging {
+  const page = input.page && input.page > 0 ? Math.min(input.page, 100000) : 1
+  const asked = input.pageSize ?? input.pagesize
+  const size = asked && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : fallbackSize
+  return { page, size, offset: (page - 1) * size }
+}
+
+export function pageRecord<T>(total: number, p: Paging, data: T[]): PageRecord<T> {
+  return { total, per_page: p.size, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.size)), data }
+}
+
+/** The origin the client reached us at, for the few fields that must be absolute addresses. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+export function absoluteUrl(req: FastifyRequest, address: string): string {
+  if (!address || /^(https?:|data:)/.test(address)) return address
+  return originOf(req) + (address.startsWith('/') ? address : '/' + address)
+}
+
+/** Text for a LIKE pattern, with its wildcards taken literally (used with ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+const knownTables = new WeakMap<Db, Map<string, boolean>>()
+
+/** Whether another part of the service has created a table (orders, posts…) in this database. */
+export async function tableExists(db: Db, name: string): Promise<boolean> {
+  let cache = knownTables.get(db)
+  if (!cache) knownTables.set(db, (cache = new Map()))
+  const known = cache.get(name)
+  if (known !== undefined) return known
+  const row = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${name}`.execute(db)
+  const exists = Number(row.rows[0]?.n ?? 0) > 0
+  // Only a table that exists is remembered: one created later by a migration is found then.
+  if (exists) cache.set(name, true)
+  return exists
+}

@@ -1,0 +1,183 @@
+import { sql } from 'kysely'
+import type { LoginAnswer, UserInfo } from '@varnek/contract/records'
+import { mobileLoginFields, registerFields, shopListFields } from '@varnek/contract/api'
+import { defineRoute, type ApiRoute } from '../api.ts'
+import { ok, Refusal } from '../envelope.ts'
+import type { Db } from '../db/index.ts'
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { createSession, nowSeconds } from '../accounts/sessions.ts'
+import { DEFAULT_AVATAR, sessionRecord, uniqueDistributionCode } from '../accounts/users.ts'
+import { checkCode } from '../sandbox/sms.ts'
+import { unreadMessageCount } from '../chat/unread.ts'
+import { shopItems } from './catalogue.ts'
+import { cityIdOf, likePattern, pageRecord, paging, tableExists, yuan } from './shared.ts'
+
+/** Failed sign-ins a number may have within the window before it has to wait. */
+export const MAX_FAILED_SIGNINS = 10
+export const SIGNIN_WINDOW_SECONDS = 15 * 60
+
+const shopLists = defineRoute({
+  path: 'zerezodive.user/shop_lists',
+  auth: 'optional',
+  input: shopListFields,
+  handler: async ({ input, user, req, services: { db } }) => {
+    const p = paging(input)
+    const cityId = cityIdOf(req)
+    let query = db.selectFrom('users').where('is_shop', '=', 1).where('status', '=', 'normal').where('city_id', '=', cityId)
+    const q = input.q?.trim()
+    if (q) query = query.where(sql<boolean>`nickname like ${likePattern(q)} escape '\\'`)
+    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    const shops = await query
+      .select(['id', 'nickname', 'avatar', 'bio', 'wxno'])
+      .orderBy('shop_weigh', 'desc')
+      .orderBy('id')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute()
+    return ok(pageRecord(Number(counted?.n ?? 0), p, await shopItems(db, user?.id ?? null, cityId, shops)))
+  },
+})
+
+async function failedSignins(db: Db, mobile: string): Promise<number> {
+  const row = await db
+    .selectFrom('login_attempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('createtime', '>', nowSeconds() - SIGNIN_WINDOW_SECONDS)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+const mobileLogin = defineRoute({
+  path: 'zerezodive.user/mobilelogin',
+  methods: ['POST'],
+  input: mobileLoginFields,
+  handler: async ({ input, services: { db } }) => {
+    const { mobile } = input
+    if ((await failedSignins(db, mobile)) >= MAX_FAILED_SIGNINS) throw new Refusal('登录失败次数过多，请15分钟后再试')
+    const account = await db.selectFrom('users').select(['id', 'password_hash', 'status']).where('mobile', '=', mobile).executeTakeFirst()
+    const recordFailure = async () => {
+      const now = nowSeconds()
+      await db.deleteFrom('login_attempts').where('mobile', '=', mobile).where('createtime', '<=', now - SIGNIN_WINDOW_SECONDS).execute()
+      await db.insertInto('login_attempts').values({ mobile, createtime: now }).execute()
+    }
+    if (input.type === 2) {
+      if (!input.password) throw new Refusal('登录密码必填')
+      if (!(await verifyPassword(input.password, account?.password_hash))) {
+        await recordFailure()
+        throw new Refusal('手机号或密码错误')
+      }
+    } else {
+      if (!input.code.trim()) throw new Refusal('验证码必填')
+      try {
+        await checkCode(db, mobile, 'mobilelogin', input.code)
+      } catch (error) {
+        await recordFailure()
+        throw error
+      }
+      if (!account) throw new Refusal('该手机号未注册，请先注册')
+    }
+    if (!account) throw new Refusal('手机号或密码错误')
+    if (account.status !== 'normal') throw new Refusal('账号已停用')
+    await db.deleteFrom('login_attempts').where('mobile', '=', mobile).execute()
+    await db.updateTable('users').set({ logintime: nowSeconds() }).where('id', '=', account.id).execute()
+    const token = await createSession(db, account.id)
+    const answer: LoginAnswer = {
+      userinfo: await sessionRecord(db, account.id, token),
+      unread_message_cnt: await unreadMessageCount(db, account.id),
+    }
+    return ok(answer, '登录成功')
+  },
+})
+
+const register = defineRoute({
+  path: 'zerezodive.user/register',
+  methods: ['POST'],
+  input: registerFields,
+  handler: async ({ input, req, services: { db } }) => {
+    const { mobile } = input
+    const taken = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+    if (taken) throw new Refusal('该手机号已注册，请直接登录')
+    await checkCode(db, mobile, 'register', input.code)
+    const code = input.invite_code.trim()
+    // An unknown or stale referral code does not stand in the way of signing up.
+    const inviter = code ? await db.selectFrom('users').select('id').where('distribution_code', '=', code).executeTakeFirst() : undefined
+    const passwordHash = await hashPassword(input.password)
+    const inserted = await db
+      .insertInto('users')
+      .values({
+        mobile,
+        password_hash: passwordHash,
+        nickname: `用户${mobile.slice(-4)}`,
+        avatar: DEFAULT_AVATAR,
+        distribution_code: await uniqueDistributionCode(db),
+        inviter_id: inviter?.id ?? null,
+        city_id: cityIdOf(req),
+      })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!inserted) throw new Refusal('该手机号已注册，请直接登录')
+    return ok({ id: inserted.id }, '注册成功')
+  },
+})
+
+async function countOf(db: Db, table: 'follows' | 'collections', column: 'user_id' | 'focus_user_id', userId: number) {
+  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Counts from tables other parts of the service own, when they exist in this database. */
+async function guardedCount(db: Db, table: string, where: string, userId: number, also?: [string, string]): Promise<number> {
+  if (!(await tableExists(db, table))) return 0
+  const extra = also ? sql` and ${sql.ref(also[0])} = ${also[1]}` : sql``
+  const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(where)} = ${userId}${extra}`.execute(db)
+  return Number(row.rows[0]?.n ?? 0)
+}
+
+const info = defineRoute({
+  path: 'zerezodive.user/info',
+  auth: 'required',
+  handler: async ({ user, services: { db } }) => {
+    const me = await db.selectFrom('users').selectAll().where('id', '=', user!.id).executeTakeFirstOrThrow()
+    const onSale = await db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', me.id)
+      .where('product_type', '=', 1)
+      .where('deletetime', 'is', null)
+      .executeTakeFirst()
+    const [collectionCount, focusCount, fansCount, forumCount, buyCount, saleCount, unread] = await Promise.all([
+      countOf(db, 'collections', 'user_id', me.id),
+      countOf(db, 'follows', 'user_id', me.id),
+      countOf(db, 'follows', 'focus_user_id', me.id),
+      guardedCount(db, 'forums', 'user_id', me.id),
+      // Goods orders only: contact fees and shop rent are orders too, of other sources.
+      guardedCount(db, 'orders', 'user_id', me.id, ['source', 'order']),
+      guardedCount(db, 'orders', 'seller_id', me.id, ['source', 'order']),
+      unreadMessageCount(db, me.id),
+    ])
+    const record: UserInfo = {
+      id: me.id,
+      nickname: me.nickname,
+      avatar: me.avatar || DEFAULT_AVATAR,
+      mobile: me.mobile ?? '',
+      bio: me.bio,
+      wx_no: me.wxno,
+      distribution_code: me.distribution_code,
+      collection_count: collectionCount,
+      focus_count: focusCount,
+      fans_count: fansCount,
+      forum_count: forumCount,
+      money: yuan(me.money),
+      freeze_money: yuan(me.freeze_money),
+      buy_order_count: buyCount,
+      sale_order_count: saleCount,
+      sale_product_count: Number(onSale?.n ?? 0),
+      unread_message_cnt: unread,
+    }
+    return ok(record)
+  },
+})
+
+export const userRoutes: ApiRoute[] = [shopLists, mobileLogin, register, info]

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { orderDb, centsOf, markShopRentPaid, shopRentCents, yuan, PAY_WINDOW_SECONDS } from '../src/routes/order.ts'
+import { createSession } from '../src/accounts/sessions.ts'
+import { buildTestService } from './helpers.ts'
+
+const { app, db } = await buildTestService()
+const tables = orderDb(db)
+
+let nextMobile = 19900000000
+async function newUser(): Promise<{ id: number; token: string }> {
+  nextMobile += 1
+  const { id } = await db
+    .insertInto('users')
+    .values({ mobile: String(nextMobile), distribution_code: 'T' + nextMobile })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await createSession(db, id) }
+}
+
+async function sign(userId: number): Promise<void> {
+  await tables.insertInto('agreements').values({ user_id: userId, signature_image: '/uploads/signatures/x.jpg' }).execute()
+}
+
+function call(path: string, token?: string, payload?: object) {
+  return app
+    .inject({ method: 'POST', url: `/api/${path}`, headers: token ? { token } : {}, payload: payload ?? {} })
+    .then((res) => res.json())
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+})
+
+describe('access', () => {
+  it.each(['zerezodive.agreement/my_agreement', 'zerezodive.user/my_auth', 'zerezodive.order/create_user_order'])(
+    '%s needs a signed-in user',
+    async (path) => {
+      expect(await call(path)).toMatchObject({ code: 401 })
+      expect(await call(path, 'unknown-token')).toMatchObject({ code: 401 })
+    },
+  )
+})
+
+describe('zerezodive.agreement/my_agreement', () => {
+  it('follows signing and the rent payment, for the asking user only', async () => {
+    const seller = await newUser()
+    const other = await newUser()
+    expect((await call('zerezodive.agreement/my_agreement', seller.token)).data).toMatchObject({ agreement: false, pay: false })
+
+    await sign(seller.id)
+    expect((await call('zerezodive.agreement/my_agreement', seller.token)).data).toMatchObject({ agreement: true, pay: false })
+
+    const order = await call('zerezodive.order/create_user_order', seller.token, { platform: 'h5' })
+    await markShopRentPaid(db, order.data.id)
+    expect((await call('zerezodive.agreement/my_agreement', seller.token)).data).toMatchObject({ agreement: true, pay: true })
+    expect((await call('zerezodive.agreement/my_agreement', other.token)).data).toMatchObject({ agreement: false, pay: false })
+  })
+})
+
+describe('zerezodive.user/my_auth', () => {
+  it('answers nothing before an application and the own record after it', async () => {
+    const applicant = await newUser()
+    const other = await newUser()
+    expect(await call('zerezodive.user/my_auth', applicant.token)).toMatchObject({ code: 1, data: null })
+
+    await tables
+      .insertInto('user_auths')
+      .values({
+        user_id: applicant.id,
+        username: '林小满',
+        idcard_no: '310101199001011234',
+        idcard_face_image: '/uploads/a.jpg',
+        idcard_back_image: '/uploads/b.jpg',
+        check_status: 2,
+        check_reason: '照片不清晰',
+      })
+      .execute()
+    expect((await call('zerezodive.user/my_auth', applicant.token)).data).toEqual({
+      check_status: 2,
+      check_reason: '照片不清晰',
+      username: '林小满',
+      idcard_type: 1,
+      idcard_no: '310101199001011234',
+      idcard_face_image: '/uploads/a.jpg',
+      idcard_back_image: '/uploads/b.jpg',
+    })
+    expect((await call('zerezodive.user/my_auth', other.token)).data).toBeNull()
+  })
+})
+
+describe('zerezodive.order/create_user_order', () => {
+  it('refuses a user who has not signed the agreement', async () => {
+    const user = await newUser()
+    expect(await call('zerezodive.order/create_user_order', user.token, { platform: 'h5' })).toMatchObject({ code: 0, msg: '请先签署开店协议' })
+    expect(await tables.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+  })
+
+  it('creates one unpaid rent order at the configured amount and returns it again while it is open', async () => {
+    vi.stubEnv('SHOP_RENT', '12.5')
+    const user = await newUser()
+    await sign(user.id)
+    const first = await call('zerezodive.order/create_user_order', user.token, { platform: 'h5' })
+    expect(first).toMatchObject({ code: 1, data: { pay_price: '12.50' } })
+    expect(first.data.id).toBeGreaterThan(0)
+
+    const again = await call('zerezodive.order/create_user_order', user.token, { platform: 'h5' })
+    expect(again.data.id).toBe(first.data.id)
+
+    const row = await tables.selectFrom('orders').selectAll().where('id', '=', first.data.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ source: 'settle', state: 0, user_id: user.id, pay_price: 1250, platform: 'h5' })
+    expect(row.expiretime! - row.createtime).toBe(PAY_WINDOW_SECONDS)
+    // The database itself keeps a second open rent order out, whatever the caller does.
+    await expect(
+      tables.insertInto('orders').values({ order_no: 'DUP' + user.id, source: 'settle', user_id: user.id, pay_price: 1 }).execute(),
+    ).rejects.toThrow(/UNIQUE/)
+  })
+
+  it('closes a rent order past its payment deadline and opens a fresh one', async () => {
+    const user = await newUser()
+    await sign(user.id)
+    const stale = await call('zerezodive.order/create_user_order', user.token)
+    await tables.updateTable('orders').set({ expiretime: 1 }).where('id', '=', stale.data.id).execute()
+
+    const fresh = await call('zerezodive.order/create_user_order', user.token)
+    expect(fresh).toMatchObject({ code: 1, data: { pay_price: '99.00' } })
+    expect(fresh.data.id).not.toBe(stale.data.id)
+    const closed = await tables.selectFrom('orders').select(['state', 'closetime']).where('id', '=', stale.data.id).executeTakeFirstOrThrow()
+    expect(closed.state).toBe(-1)
+    expect(closed.closetime).toBeGreaterThan(0)
+  })
+
+  it('refuses once the rent is paid, and a repeated payment notice changes nothing', async () => {
+    const user = await newUser()
+    await sign(user.id)
+    const order = await call('zerezodive.order/create_user_order', user.token)
+    await markShopRentPaid(db, order.data.id, 1000)
+    await markShopRentPaid(db, order.data.id, 2000)
+    const agreement = await tables.selectFrom('agreements').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(agreement).toMatchObject({ rent_paid: 1, rent_order_id: order.data.id, rent_paytime: 1000 })
+    expect(await call('zerezodive.order/create_user_order', user.token)).toMatchObject({ code: 0, msg: '您已支付开店租金' })
+  })
+
+  it('refuses a goods order as proof of rent', async () => {
+    const user = await newUser()
+    await sign(user.id)
+    const { id } = await tables
+      .insertInto('orders')
+      .values({ order_no: 'G1', source: 'order', user_id: user.id, pay_price: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await markShopRentPaid(db, id)
+    expect((await call('zerezodive.agreement/my_agreement', user.token)).data.pay).toBe(false)
+  })
+})
+
+describe('zerezodive.user/wxlogin', () => {
+  it('refuses while no WeChat account is configured, whatever it is sent', async () => {
+    vi.stubEnv('WECHAT_APPID', '')
+    vi.stubEnv('WECHAT_SECRET', 'only-half-configured')
+    for (const payload of [{ code: 'abc', platform: 'wxmini' }, {}]) {
+      expect(await call('zerezodive.user/wxlogin', undefined, payload)).toEqual({ code: 0, msg: '未配置微信登录', data: null })
+    }
+  })
+
+  it('checks the login code once configured', async () => {
+    vi.stubEnv('WECHAT_APPID', 'wx-test')
+    vi.stubEnv('WECHAT_SECRET', 'test-secret')
+    expect(await call('zerezodive.user/wxlogin', undefined, { platform: 'wxmini' })).toMatchObject({ code: 0, msg: '缺少微信登录凭证' })
+  })
+})
+
+describe('money and the rent setting', () => {
+  it.each([
+    ['99', 9900],
+    ['99.5', 9950],
+    ['0.01', 1],
+    [' 12.30 ', 1230],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+  ])('reads %j as %j cents', (text, cents) => {
+    expect(centsOf(text)).toBe(cents)
+    if (cents !== null) expect(centsOf(yuan(cents))).toBe(cents)
+  })
+
+  it('falls back to the default rent and rejects a setting that is not a positive amount', () => {
+    expect(shopRentCents({})).toBe(9900)
+    expect(() => shopRentCents({ SHOP_RENT: '0' })).toThrow(/SHOP_RENT/)
+    expect(() => shopRentCents({ SHOP_RENT: 'free' })).toThrow(/SHOP_RENT/)
+  })
+})
