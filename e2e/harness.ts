@@ -105,8 +105,20 @@ export async function launchChromium(): Promise<Browser> {
   })
 }
 
-export async function newPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export interface PhoneOptions {
+  userAgent?: string
+  /**
+   * Whether the first-start consent prompt counts as already accepted (true unless a test is
+   * about the prompt itself). The app remembers acceptance under this key for this version.
+   */
+  acceptConsent?: boolean
+}
+
+const CONSENT_KEY = 'consent_accepted'
+const CONSENT_VERSION = '1.0.7'
+
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -115,6 +127,13 @@ export async function newPhone(browser: Browser, options: { userAgent?: string }
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  if (options.acceptConsent ?? true) {
+    await context.addInitScript(
+      ([key, version]) => window.localStorage.setItem(key, JSON.stringify(version)),
+      [CONSENT_KEY, CONSENT_VERSION] as const,
+    )
+  }
+  return context
 }
 
 export interface PhoneSuite {
@@ -129,7 +148,7 @@ export interface PhoneSuite {
  * One service and one browser for a test file, a fresh phone for every test, a screenshot
  * in .e2e-artifacts/ when a test fails, and everything stopped when the file ends.
  */
-export function usePhone(options: { userAgent?: string } = {}): PhoneSuite {
+export function usePhone(options: PhoneOptions = {}): PhoneSuite {
   const suite = {} as PhoneSuite
   beforeAll(async () => {
     suite.service = await startService()

@@ -7,7 +7,8 @@ it('the served app opens on its entry screen', async () => {
   const { page, service } = phone
   await page.goto(service.url + '/')
   await page.getByText('首页').first().waitFor()
-  expect(await page.title()).toBe('二手闲置')
+  // The page stack names the document after the page on top.
+  expect(await page.title()).toBe('首页')
   const width = await page.evaluate(() => document.getElementById('app')?.getBoundingClientRect().width)
   expect(width).toBe(375)
 })

@@ -1,5 +1,6 @@
 // Page navigation by path: the one way screens open one another. The page stack behind these
 // operations is installed at start-up (`installNavigator`); tests install their own.
+// Query values reach `onLoad` decoded once, as they are read back from the browser address.
 
 export type Query = Record<string, string>
 
@@ -8,6 +9,8 @@ export interface OpenerChannel {
   emit(name: string, payload?: unknown): void
   on(name: string, handler: (payload: any) => void): void // eslint-disable-line @typescript-eslint/no-explicit-any
   off(name: string, handler?: (payload: any) => void): void // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Listens for one event only. */
+  once?(name: string, handler: (payload: any) => void): void // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 export interface OpenOptions {
@@ -30,6 +33,8 @@ export interface Navigator {
   switchTab(url: string): void
   /** The path and query of the top page. */
   current(): { path: string; query: Query } | null
+  /** Sets the title bar text of the top page. */
+  setTitle?(title: string): void
 }
 
 let navigator: Navigator | null = null
@@ -49,3 +54,16 @@ export const goBack = (delta = 1) => nav().back(delta)
 export const restartAt = (url: string) => nav().restart(url)
 export const switchTab = (url: string) => nav().switchTab(url)
 export const currentPage = () => nav().current()
+export const setPageTitle = (title: string) => nav().setTitle?.(title)
+
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  useAppEvent,
+  getOpenerEventChannel,
+  onShareAppMessage,
+  type ShareContent,
+} from './lifecycle'

@@ -1,0 +1,3 @@
+export { default as goodslist } from './goodslist.vue'
+export { default as GoodsCard } from './goods-card.vue'
+export type { GoodsCardItem, ShopCardItem } from './types'

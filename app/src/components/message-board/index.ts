@@ -1,0 +1,2 @@
+export { default as MessageBoard } from './message-board.vue'
+export * from './replies'

@@ -1,0 +1,48 @@
+import type { PageRequest } from './pager'
+
+export { default as PagedList } from './paged-list.vue'
+export { DEFAULT_PAGE_SIZE, type PageRequest } from './pager'
+
+/** The paged list as a screen drives it. */
+export interface PagedListControl {
+  resetUpScroll(): void
+  endByPage(count: number, lastPage: number): void
+  endSuccess(count: number, hasNext?: boolean): void
+  endErr(): void
+  isCurrent(page: PageRequest): boolean
+}
+
+/** A paged answer's `data`. */
+export interface PagedAnswer<T> {
+  total?: number
+  per_page?: number
+  current_page?: number
+  last_page: number
+  data: T[]
+}
+
+/**
+ * A page arrived: page 1 replaces the items, later pages append; the list hears the count and
+ * the last page, and 20 ms later that the page ended. An answer of an older round (a tab switch
+ * or a refresh came in between) changes nothing.
+ */
+export function acceptPage<T>(
+  list: PagedListControl | null | undefined,
+  page: PageRequest,
+  target: T[],
+  answer: PagedAnswer<T> | null | undefined,
+): void {
+  if (!list?.isCurrent(page)) return
+  const items = Array.isArray(answer?.data) ? answer.data : []
+  if (page.num === 1) target.splice(0, target.length)
+  target.push(...items)
+  list.endByPage(items.length, Number(answer?.last_page))
+  setTimeout(() => {
+    if (list.isCurrent(page)) list.endSuccess(items.length)
+  }, 20)
+}
+
+/** A page failed: the list shows its retry state (unless a newer round is already on its way). */
+export function failPage(list: PagedListControl | null | undefined, page: PageRequest): void {
+  if (list?.isCurrent(page)) list.endErr()
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { List, PullRefresh } from 'vant'
+import { acceptPage, failPage, PagedList, type PageRequest, type PagedListControl } from './index'
+
+interface Row {
+  id: number
+}
+
+function mountHost() {
+  const asked: PageRequest[] = []
+  const items = reactive<Row[]>([])
+  const control = ref<PagedListControl | null>(null)
+  const Host = defineComponent({
+    setup: () => () =>
+      h(
+        PagedList as never,
+        { ref: control, items, upCallback: (page: PageRequest) => asked.push(page), itemKey: (item: Row) => item.id },
+        { item: ({ item }: { item: Row }) => h('div', { class: 'cell' }, `item ${item.id}`) },
+      ),
+  })
+  const wrapper = mount(Host)
+  const answer = (page: PageRequest, ids: number[], lastPage: number) =>
+    acceptPage(control.value, page, items, { last_page: lastPage, data: ids.map((id) => ({ id })) })
+  const reachBottom = () => wrapper.findComponent(List).vm.$emit('load')
+  const cells = () => wrapper.findAll('.cell').map((c) => c.text())
+  return { wrapper, asked, items, control, answer, reachBottom, cells }
+}
+
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+describe('paged list', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('loads page 1 on start, appends later pages and stops at the last page', async () => {
+    const { asked, answer, reachBottom, items, cells, wrapper } = mountHost()
+    expect(asked.map((p) => [p.num, p.size])).toEqual([[1, 10]])
+    answer(asked[0], ids(1, 10), 2)
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    reachBottom()
+    expect(asked.map((p) => p.num)).toEqual([1, 2])
+    answer(asked[1], ids(11, 3), 2)
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    reachBottom()
+    expect(asked).toHaveLength(2)
+    expect(items.map((r) => r.id)).toEqual(ids(1, 13))
+    expect(cells()[0]).toBe('item 1')
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('page 1 of a new round replaces the items; an answer of the old round is dropped', async () => {
+    const { asked, answer, control, reachBottom, items } = mountHost()
+    answer(asked[0], ids(1, 10), 5)
+    vi.advanceTimersByTime(20)
+    reachBottom()
+    const oldPage2 = asked[1]
+    control.value!.resetUpScroll()
+    answer(oldPage2, ids(11, 10), 5)
+    expect(items.map((r) => r.id)).toEqual(ids(1, 10))
+    answer(asked[2], [100, 101], 1)
+    expect(items.map((r) => r.id)).toEqual([100, 101])
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    reachBottom()
+    expect(asked.map((p) => p.num)).toEqual([1, 2, 1])
+  })
+
+  it('shows the empty notice for an empty first page', async () => {
+    const { asked, answer, wrapper } = mountHost()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer(asked[0], [], 0)
+    await nextTick()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.text()).not.toContain('没有更多了')
+  })
+
+  it('a failed page shows the retry state; retrying asks for the same page', async () => {
+    const { asked, answer, control, wrapper } = mountHost()
+    answer(asked[0], ids(1, 10), 3)
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    wrapper.findComponent(List).vm.$emit('load')
+    failPage(control.value, asked[1])
+    await nextTick()
+    const retry = wrapper.find('.paged-list__retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    expect(asked.map((p) => p.num)).toEqual([1, 2, 2])
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(false)
+  })
+
+  it('pull-down loads page 1 again and ends the refresh when it arrives', async () => {
+    const { asked, answer, wrapper } = mountHost()
+    answer(asked[0], ids(1, 10), 3)
+    vi.advanceTimersByTime(20)
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await nextTick()
+    expect(asked.map((p) => p.num)).toEqual([1, 1])
+    expect(pull.props('modelValue')).toBe(true)
+    answer(asked[1], ids(1, 10), 3)
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it('renders every row of a short list and only a window of a long one', async () => {
+    vi.useRealTimers()
+    const { asked, answer, reachBottom, cells } = mountHost()
+    answer(asked[0], ids(1, 10), 2)
+    await flushPromises()
+    expect(cells()).toHaveLength(10)
+    await new Promise((r) => setTimeout(r, 25))
+    reachBottom()
+    answer(asked[1], ids(11, 1990), 2)
+    await vi.waitFor(() => expect(cells().length).toBeLessThan(60))
+    expect(cells().length).toBeGreaterThan(0)
+    expect(cells()[0]).toBe('item 1')
+  })
+})

@@ -1,0 +1,2 @@
+export { default as Shops } from './shops.vue'
+export { default as ShopCard } from './shop-card.vue'

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { createVantUi } from './ui'
+
+const ui = createVantUi()
+
+async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const found = find()
+    if (found) return found
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error('not shown')
+}
+
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.style.display !== 'none') ?? null
+
+function button(text: string) {
+  return waitFor(() => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text) && visible('.van-dialog')))
+}
+
+afterEach(() => ui.hideLoading())
+
+describe('modal', () => {
+  it.each([
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ])('answers which button was tapped: %s', async (label, expected) => {
+    const answer = ui.modal({ title: '提示', content: '确认删除？', showCancel: true })
+    const tapped = await button(label)
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    tapped.click()
+    expect(await answer).toEqual(expected)
+  })
+
+  it('shows its own button texts and rich content', async () => {
+    const answer = ui.modal({ title: 'T', render: () => h('p', { class: 'rich' }, ['a', h('a', { href: '#x' }, 'link')]), confirmText: '好的', showCancel: false })
+    const ok = await button('好的')
+    expect(document.querySelector('.van-dialog .rich')?.textContent).toBe('alink')
+    expect([...document.querySelectorAll('.van-dialog button')].filter((b) => (b as HTMLElement).style.display !== 'none').map((b) => b.textContent?.trim())).not.toContain('取消')
+    ok.click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('toast and loading indicator', () => {
+  it('the indicator and a toast are separate layers: hiding one leaves the other', async () => {
+    ui.showLoading({ title: '', mask: true })
+    await waitFor(() => visible('.van-toast--loading'))
+    ui.toast('网络错误')
+    const text = await waitFor(() => [...document.querySelectorAll<HTMLElement>('.van-toast--text')].find((t) => t.textContent === '网络错误'))
+    expect(visible('.van-toast--loading')).not.toBeNull()
+    ui.hideLoading()
+    await waitFor(() => document.querySelector('.van-toast--loading') === null)
+    expect(text.isConnected && text.style.display !== 'none').toBe(true)
+  })
+})
+
+describe('action sheet', () => {
+  it('answers the tapped item, or cancelled', async () => {
+    const chosen = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
+    const item = await waitFor(() => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent === '从相册选择'))
+    item.click()
+    expect(await chosen).toEqual({ status: 'chosen', tapIndex: 1 })
+
+    const cancelled = ui.actionSheet({ itemList: ['举报'] })
+    const cancel = await waitFor(() => document.querySelector<HTMLElement>('.van-action-sheet__cancel'))
+    cancel.click()
+    expect(await cancelled).toEqual({ status: 'cancelled' })
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+})

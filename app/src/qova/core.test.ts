@@ -1,0 +1,495 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { globalData } from '@/App'
+import { APP_ID } from '@/settings'
+import { events } from '@/platform/events'
+import { installNavigator } from '@/platform/navigation'
+import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage'
+import { installUi } from '@/platform/ui'
+import { installLocation, type PositionResult } from '@/platform/location'
+import { installMedia, type MediaFacility } from '@/platform/media'
+import { recordingNavigator, recordingUi, type RecordingNavigator, type RecordingUi } from '../../test/fakes'
+import core from './core'
+
+const API = 'https://svc.test/api'
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+let ui: RecordingUi
+let nav: RecordingNavigator
+let storage: ReturnType<typeof createMemoryStorage>
+let sent: Sent[]
+let answers: Array<() => Promise<Response>>
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+/** The next request gets this answer. */
+function answerNext(make: () => Response | Promise<Response>) {
+  answers.push(async () => make())
+}
+
+/** The next request waits until the returned function is called with its answer. */
+function holdNext(): (response: Response) => void {
+  let release!: (response: Response) => void
+  const held = new Promise<Response>((resolve) => (release = resolve))
+  answers.push(() => held)
+  return release
+}
+
+const fetchStub = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+  const headers = Object.fromEntries(new Headers(init.headers).entries())
+  sent.push({ url: String(input), method: init.method ?? 'GET', headers, body: init.body })
+  const next = answers.shift()
+  if (!next) throw new TypeError('Failed to fetch')
+  const signal = init.signal
+  return new Promise<Response>((resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    next().then(resolve, reject)
+  })
+})
+
+/** Lets answers arrive and the core's 1 ms handler timer run. */
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0)
+  await vi.advanceTimersByTimeAsync(1)
+}
+
+const stored = (key: string) => storage.dump()[key + APP_ID]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('fetch', fetchStub)
+  ui = recordingUi()
+  nav = recordingNavigator()
+  storage = createMemoryStorage()
+  sent = []
+  answers = []
+  installUi(ui)
+  installNavigator(nav)
+  installStorage(storage)
+  globalData.apiBaseUri = API
+  globalData.uploadOssStatus = false
+  globalData.userinfo = null
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('request outcomes', () => {
+  it.each<[string, () => Response, 'success' | string]>([
+    ['code 1', () => json({ code: 1, msg: 'ok', data: { a: 1 } }), 'success'],
+    ['code "1" as text', () => json({ code: '1', msg: '不行', data: null }), '不行'],
+    ['code 0 with a message', () => json({ code: 0, msg: '商品不存在', data: null }), '商品不存在'],
+    ['code 0 with an empty message', () => json({ code: 0, msg: '', data: null }), '网络错误'],
+    ['an envelope without msg', () => json({ code: 2 }), '网络错误'],
+    ['an HTML error page', () => new Response('<html>bad gateway</html>', { status: 502 }), '网络错误'],
+    ['an empty body', () => new Response('', { status: 200 }), '网络错误'],
+    ['a JSON list', () => json([1, 2]), '网络错误'],
+    ['HTTP 500 with an envelope', () => json({ code: 0, msg: '服务繁忙' }, 500), '服务繁忙'],
+  ])('%s', async (_, make, expected) => {
+    answerNext(make)
+    const success = vi.fn()
+    core.get({ url: 'zerezodive.product/lists', success })
+    await settle()
+    if (expected === 'success') {
+      expect(success).toHaveBeenCalledWith({ code: 1, msg: 'ok', data: { a: 1 } }, expect.objectContaining({ statusCode: 200 }))
+      expect(ui.toasts).toEqual([])
+    } else {
+      expect(success).not.toHaveBeenCalled()
+      expect(ui.toasts).toEqual([expected])
+    }
+    expect(ui.loading.showing).toBe(false)
+  })
+
+  it('a transport failure reaches the failure handler without an envelope, then the toast', async () => {
+    const fail = vi.fn()
+    core.post({ url: 'zerezodive.user/info', fail })
+    await settle()
+    expect(fail).toHaveBeenCalledWith(undefined, { errMsg: expect.stringContaining('Failed to fetch') })
+    expect(ui.toasts).toEqual(['网络错误'])
+    expect(ui.loading.showing).toBe(false)
+  })
+
+  it('only a failure handler that returns exactly false takes over the toast', async () => {
+    for (const verdict of [undefined, 0, '', false]) {
+      answerNext(() => json({ code: 0, msg: '不可以' }))
+      const fail = vi.fn(() => verdict)
+      core.get({ url: 'x', fail })
+      await settle()
+      expect(fail).toHaveBeenCalledWith({ code: 0, msg: '不可以' }, expect.objectContaining({ statusCode: 200 }))
+    }
+    expect(ui.toasts).toEqual(['不可以', '不可以', '不可以'])
+  })
+
+  it('hands the answer over 1 ms after the completion listeners ran, with the indicator settled', async () => {
+    const order: string[] = []
+    core.onRequestComplete((body) => order.push('listener ' + JSON.stringify(body)))
+    answerNext(() => json({ code: 1, msg: '', data: 7 }))
+    core.get({ url: 'x', success: () => order.push(`success, loading ${ui.loading.showing}`) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['listener {"code":1,"msg":"","data":7}'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(order).toEqual(['listener {"code":1,"msg":"","data":7}', 'success, loading false'])
+  })
+
+  it('gives up after 60000 ms', async () => {
+    answers.push(() => new Promise(() => {}))
+    const fail = vi.fn()
+    core.get({ url: 'x', fail })
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(fail).not.toHaveBeenCalled()
+    expect(ui.loading.showing).toBe(true)
+    await vi.advanceTimersByTimeAsync(2)
+    expect(fail).toHaveBeenCalledWith(undefined, { errMsg: 'request:fail timeout' })
+    expect(ui.toasts).toEqual(['网络错误'])
+    expect(ui.loading.showing).toBe(false)
+  })
+})
+
+describe('loading indicator', () => {
+  it('shows one masked indicator while requests overlap and hides it after the last', async () => {
+    const first = holdNext()
+    const quiet = holdNext()
+    const second = holdNext()
+    core.get({ url: 'a' })
+    core.get({ url: 'b', loading: false })
+    core.get({ url: 'c' })
+    expect(ui.loading).toMatchObject({ showing: true, title: '', mask: true, shown: 2 })
+
+    first(json({ code: 1, data: null }))
+    quiet(json({ code: 1, data: null }))
+    await settle()
+    expect(ui.loading.showing).toBe(true)
+
+    second(json({ code: 0, msg: 'x' }))
+    await settle()
+    expect(ui.loading.showing).toBe(false)
+  })
+
+  it('a request with loading false neither shows nor hides it', async () => {
+    const held = holdNext()
+    answerNext(() => json({ code: 1, data: null }))
+    core.get({ url: 'a' })
+    core.get({ url: 'b', loading: false })
+    await settle()
+    expect(ui.loading).toMatchObject({ showing: true, shown: 1 })
+    held(json({ code: 1, data: null }))
+    await settle()
+    expect(ui.loading.showing).toBe(false)
+  })
+})
+
+describe('completion listeners', () => {
+  it('a listener registered twice is called once per answer, with the body; a throwing one does not stop the answer', async () => {
+    const listener = vi.fn()
+    core.onRequestComplete(listener)
+    core.onRequestComplete(listener)
+    // Listeners live as long as the app: this one breaks only during this test.
+    let broken = true
+    core.onRequestComplete(() => {
+      if (broken) throw new Error('broken listener')
+    })
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+    answerNext(() => json({ code: 1, data: 'a' }))
+    const success = vi.fn()
+    core.get({ url: 'x', success })
+    await settle()
+    core.get({ url: 'y' })
+    await settle()
+    expect(listener.mock.calls.map(([body]) => body)).toEqual([{ code: 1, data: 'a' }, undefined])
+    expect(success).toHaveBeenCalledOnce()
+    expect(consoleError).toHaveBeenCalled()
+    broken = false
+    consoleError.mockRestore()
+  })
+})
+
+describe('session expiry', () => {
+  it.each([401, '401'])('code %j ends the session and opens the login page once, without handlers', async (code) => {
+    core.setUserinfo({ token: 't1', id: 5 })
+    globalData.userinfo = { token: 't1', id: 5 }
+    const loginOut = vi.fn()
+    const off = events.on('loginOut', loginOut)
+    answerNext(() => json({ code, msg: 'token失效' }))
+    const success = vi.fn()
+    const fail = vi.fn()
+    core.get({ url: 'x', success, fail })
+    await settle()
+    off()
+    expect(core.getUserinfo()).toBeUndefined()
+    expect(globalData.userinfo).toBeNull()
+    expect(loginOut).toHaveBeenCalledExactlyOnceWith({})
+    expect(nav.opened).toEqual(['/pages/login/login'])
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('does not stack login pages when the login page is already on top', async () => {
+    nav.top = { path: 'pages/login/login', query: {} }
+    answerNext(() => json({ code: 401, msg: '' }))
+    core.get({ url: 'x' })
+    await settle()
+    expect(nav.opened).toEqual([])
+  })
+})
+
+describe('addresses and headers', () => {
+  it.each([
+    ['zerezodive.user/info', `${API}/zerezodive.user/info`],
+    ['/zerezodive.user/info', `${API}/zerezodive.user/info`],
+    ['https://elsewhere.test/thing', 'https://elsewhere.test/thing'],
+    ['http://elsewhere.test/thing?x=1', 'http://elsewhere.test/thing?x=1'],
+  ])('%s is sent to %s', async (url, expected) => {
+    answerNext(() => json({ code: 1, data: null }))
+    core.post({ url })
+    await settle()
+    expect(sent[0].url).toBe(expected)
+  })
+
+  it('adds cityid (104 by default) and token only while signed in; GET fields go in the query, POST fields as JSON', async () => {
+    answerNext(() => json({ code: 1, data: null }))
+    answerNext(() => json({ code: 1, data: null }))
+    core.get({ url: 'zerezodive.product/lists', data: { page: 1, q: '手机 壳', none: undefined }, header: { 'x-extra': 'y' } })
+    await settle()
+    core.setUserinfo({ token: 'tok-9', id: 9 })
+    core.setCurrentCity({ id: 88, name: '杭州市' })
+    core.post({ url: 'zerezodive.product/add', data: { name: '台灯', price: 3 } })
+    await settle()
+
+    expect(sent[0].url).toBe(`${API}/zerezodive.product/lists?page=1&q=%E6%89%8B%E6%9C%BA+%E5%A3%B3`)
+    expect(sent[0].headers).toEqual({ cityid: '104', 'x-extra': 'y' })
+    expect(sent[1].headers).toMatchObject({ cityid: '88', token: 'tok-9', 'content-type': 'application/json' })
+    expect(JSON.parse(String(sent[1].body))).toEqual({ name: '台灯', price: 3 })
+  })
+})
+
+describe('cache', () => {
+  it.each([0, false, ''])('a stored %j reads back as the default', (value) => {
+    expect(core.setCache('k', value)).toBe(true)
+    expect(core.getCache('k', 'fallback')).toBe('fallback')
+    expect(core.getCache('k')).toBeUndefined()
+  })
+
+  it('stores the entry record under the suffixed key; a lifetime sets its expiry and an expired entry is removed', () => {
+    vi.setSystemTime(new Date('2026-05-01T00:00:00.500Z'))
+    const now = Date.now() / 1000
+    core.setCache('forever', { a: 1 })
+    core.setCache('brief', 'v', 10.9)
+    expect(stored('forever')).toEqual({ expire: 0, value: { a: 1 } })
+    expect(stored('brief')).toEqual({ expire: now + 10, value: 'v' })
+
+    vi.setSystemTime(Date.now() + 9000)
+    expect(core.getCache('brief', 'd')).toBe('v')
+    // Now is read in whole seconds, so the entry lives until the second after its expiry.
+    vi.setSystemTime(Date.now() + 2000)
+    expect(core.getCache('brief', 'd')).toBe('d')
+    expect(stored('brief')).toBeUndefined()
+    expect(core.removeCache('forever')).toBe(true)
+    expect(stored('forever')).toBeUndefined()
+  })
+
+  it('a storage that refuses gives the default and false, never an error', () => {
+    const refusing: KeyValueStorage = {
+      get: () => {
+        throw new Error('denied')
+      },
+      set: () => {
+        throw new Error('quota')
+      },
+      remove: () => {
+        throw new Error('denied')
+      },
+    }
+    installStorage(refusing)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(core.getCache('userinfo', 'd')).toBe('d')
+    expect(core.setCache('k', 1)).toBe(false)
+    expect(core.removeCache('k')).toBe(false)
+    expect(core.getCurrentCity()).toEqual({ id: 104, name: '上海市' })
+    warn.mockRestore()
+  })
+})
+
+describe('session', () => {
+  it('refuses an empty record and sends to login only when asked', () => {
+    expect(core.setUserinfo({} as never)).toBe(false)
+    expect(core.setUserinfo(null)).toBe(false)
+    expect(core.getUserinfo()).toBeUndefined()
+    expect(nav.opened).toEqual([])
+    expect(core.getUserinfo(true)).toBe(false)
+    expect(nav.opened).toEqual(['/pages/login/login'])
+
+    expect(core.setUserinfo({ token: 't', id: 1 })).toBe(true)
+    expect(core.getUserinfo(true)).toEqual({ token: 't', id: 1 })
+  })
+})
+
+describe('current city and position', () => {
+  function positions(result: PositionResult) {
+    const asked: unknown[] = []
+    installLocation({ isSupported: true, getLocation: async (options) => (asked.push(options), result) })
+    return asked
+  }
+
+  it('getLocation asks for gcj02 and stores the city the service names', async () => {
+    const asked = positions({ status: 'located', latitude: 30.27, longitude: 120.15 })
+    const announced = vi.fn()
+    const off = events.on('currentCityChange', announced)
+    answerNext(() => json({ code: 1, data: { id: 77, name: '杭州市' } }))
+    core.getLocation()
+    await settle()
+    await settle()
+    off()
+    expect(asked).toEqual([{ type: 'gcj02' }])
+    expect(JSON.parse(String(sent[0].body))).toEqual({ lat: 30.27, lng: 120.15 })
+    expect(ui.loading.shown).toBe(0)
+    expect(core.getCurrentCity()).toEqual({ id: 77, name: '杭州市' })
+    expect(announced).toHaveBeenCalledExactlyOnceWith({ id: 77, name: '杭州市' })
+  })
+
+  it.each<[string, PositionResult, (() => Response) | null]>([
+    ['no position', { status: 'failed', reason: 'denied' }, null],
+    ['the service refusing', { status: 'located', latitude: 1, longitude: 2 }, () => json({ code: 0, msg: '定位失败' })],
+    ['a city without an id', { status: 'located', latitude: 1, longitude: 2 }, () => json({ code: 1, data: null })],
+  ])('%s re-announces the unchanged city without a toast', async (_, position, answer) => {
+    positions(position)
+    if (answer) answerNext(answer)
+    const announced = vi.fn()
+    const off = events.on('currentCityChange', announced)
+    core.getLocation()
+    await settle()
+    await settle()
+    off()
+    expect(announced).toHaveBeenCalledExactlyOnceWith({ id: 104, name: '上海市' })
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('getLatLng calls back only with a position', async () => {
+    const callback = vi.fn()
+    positions({ status: 'failed', reason: 'x' })
+    core.getLatLng(callback)
+    await settle()
+    positions({ status: 'located', latitude: 31.2, longitude: 121.4 })
+    core.getLatLng(callback)
+    await settle()
+    expect(callback.mock.calls).toEqual([[31.2, 121.4]])
+  })
+})
+
+describe('upload', () => {
+  const photo = new File(['picture bytes'], 'photo.jpg', { type: 'image/jpeg' })
+
+  function mediaWith(files: Record<string, Blob>): MediaFacility {
+    return {
+      chooseImage: async () => ({ status: 'cancelled' }),
+      chooseVideo: async () => ({ status: 'cancelled' }),
+      readFile: async (path) => files[path] ?? null,
+      getFileInfo: async (path) => (files[path] ? { status: 'ok', size: files[path].size, digest: 'd41d8cd98f00b204e9800998ecf8427e' } : { status: 'failed', reason: 'gone' }),
+    }
+  }
+
+  beforeEach(() => {
+    installMedia(mediaWith({ 'blob:x/1#photo.jpg': photo, '/tmp/a.b/c/shot.png': photo, 'nodot': photo }))
+    globalData.alioss.endpoint = 'https://bucket.oss.test'
+    globalData.storageBaseUri = 'https://cdn.test'
+  })
+
+  async function upload(path: string, fail?: ReturnType<typeof vi.fn>) {
+    const success = vi.fn()
+    core.uploadFile({ filePath: path, success, fail: fail as never })
+    await settle()
+    await settle()
+    return success
+  }
+
+  it('server route: the file in field "file", token only, the address from fullurl', async () => {
+    core.setUserinfo({ token: 'tk', id: 3 })
+    answerNext(() => json({ code: 1, data: { fullurl: 'https://svc.test/uploads/a.jpg' } }))
+    const success = await upload('blob:x/1#photo.jpg')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe(`${API}/common/upload`)
+    expect(sent[0].headers).toEqual({ token: 'tk' })
+    const form = sent[0].body as FormData
+    expect([...form.keys()]).toEqual(['file'])
+    expect((form.get('file') as File).name).toBe('photo.jpg')
+    expect(success).toHaveBeenCalledWith({ code: 1, data: { url: 'https://svc.test/uploads/a.jpg' } }, expect.anything())
+    expect(ui.loading).toMatchObject({ showing: false, title: '上传中', mask: false })
+  })
+
+  it.each<[string, () => Response, boolean, string[], boolean]>([
+    ['status 200, code 0', () => json({ code: 0, msg: '类型不符' }), true, ['上传失败'], false],
+    ['status 200, code 1 without an address', () => json({ code: 1, data: {} }), false, ['上传失败'], false],
+    ['status 200, not JSON', () => new Response('oops'), false, ['上传失败'], false],
+    ['status 413 without a handler', () => json({ code: 0 }, 413), false, ['上传失败'], false],
+    ['status 413 with a handler', () => json({ code: 0 }, 413), true, [], true],
+  ])('server route, %s', async (_, make, withHandler, toasts, handlerCalled) => {
+    answerNext(make)
+    const fail = vi.fn()
+    const success = await upload('blob:x/1#photo.jpg', withHandler ? fail : undefined)
+    expect(success).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual(toasts)
+    if (handlerCalled) expect(fail).toHaveBeenCalledWith({ code: 0, msg: '上传失败' }, expect.objectContaining({ statusCode: 413 }))
+    else expect(fail).not.toHaveBeenCalled()
+    expect(ui.loading.showing).toBe(false)
+    expect(sent[0].headers).toEqual({})
+  })
+
+  it('server route, no connection: the failure record, indicator hidden', async () => {
+    const fail = vi.fn()
+    await upload('blob:x/1#photo.jpg', fail)
+    expect(fail).toHaveBeenCalledWith({ code: 0, msg: '上传失败' }, { errMsg: expect.any(String) })
+    expect(ui.loading.showing).toBe(false)
+  })
+
+  it('a file without information uploads nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const success = await upload('blob:gone')
+    expect(sent).toEqual([])
+    expect(success).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['/tmp/a.b/c/shot.png', 'nouse.png'],
+    ['nodot', 'nouse.nodot'],
+  ])('storage route announces %s as %s and stores it under the signed key', async (path, name) => {
+    globalData.uploadOssStatus = true
+    answerNext(() => json({ code: 1, data: { key: 'up/2026/k1.png', id: 'AKID', policy: 'POL', signature: 'SIG' } }))
+    answerNext(() => new Response('', { status: 200 }))
+    const success = await upload(path)
+    expect(sent[0].url).toBe(`${API}/zerezodive.common/params`)
+    expect(JSON.parse(String(sent[0].body))).toEqual({ md5: 'd41d8cd98f00b204e9800998ecf8427e', name })
+    expect(sent[1].url).toBe('https://bucket.oss.test')
+    const form = sent[1].body as FormData
+    expect([...form.keys()]).toEqual(['key', 'OSSAccessKeyId', 'success_action_status', 'policy', 'signature', 'file'])
+    expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'file'))).toEqual({
+      key: 'up/2026/k1.png',
+      OSSAccessKeyId: 'AKID',
+      success_action_status: '200',
+      policy: 'POL',
+      signature: 'SIG',
+    })
+    expect(success).toHaveBeenCalledWith({ code: 1, data: { url: 'https://cdn.test/up/2026/k1.png' } }, expect.anything())
+  })
+
+  it('storage route failures: the storage refusing, and the policy refused', async () => {
+    globalData.uploadOssStatus = true
+    answerNext(() => json({ code: 1, data: { key: 'k', id: 'i', policy: 'p', signature: 's' } }))
+    answerNext(() => new Response('<Error/>', { status: 403 }))
+    await upload('nodot')
+    expect(ui.toasts).toEqual(['上传阿里云OSS失败'])
+
+    answerNext(() => json({ code: 0, msg: '签名失败' }))
+    const fail = vi.fn(() => false)
+    await upload('nodot', fail)
+    expect(fail).toHaveBeenCalledWith({ code: 0, msg: '签名失败' }, expect.anything())
+    expect(ui.toasts).toEqual(['上传阿里云OSS失败'])
+  })
+})

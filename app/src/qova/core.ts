@@ -1,0 +1,478 @@
+// The client core: the one object through which screens reach the service and the local cache.
+// Requests, the cache, the session, the current city, file upload, and the access gates.
+//
+// It reads `globalData` only inside its operations: the app object imports this module while
+// it is itself being set up.
+import { globalData, type CityRecord, type SessionRecord } from '@/App'
+import { APP_ID, NETWORK_TIMEOUT_MS } from '@/settings'
+import { events } from '@/platform/events'
+import { currentPage, openPage } from '@/platform/navigation'
+import { currentStorage } from '@/platform/storage'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { getLocation as locate } from '@/platform/location'
+import { getFileInfo, readFile } from '@/platform/media'
+import * as gates from './gates'
+
+/** The JSON object of every answer. */
+export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** What the network gave back: the status, the body (parsed when it was JSON) and the headers. */
+export interface RawAnswer {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+/** A request that got no answer at all (no connection, timeout). */
+export interface TransportError {
+  errMsg: string
+}
+
+/** The request fields: any record (an interface-typed form record too). */
+export type RequestData = object
+
+export interface RequestOptions<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** An API path ("zerezodive.product/lists"), or an absolute address beginning with "http". */
+  url: string
+  method?: 'GET' | 'POST'
+  data?: RequestData
+  header?: Record<string, string>
+  /** Exactly false: no loading indicator for this request. */
+  loading?: boolean
+  success?: (res: Envelope<T>, raw: RawAnswer) => void
+  /** Returning exactly false takes over the reporting: no toast. */
+  fail?: (res: Envelope | undefined, raw: RawAnswer | TransportError) => unknown
+}
+
+export type CompletionListener = (body: unknown, raw: RawAnswer | TransportError) => void
+
+export interface UploadResult {
+  code: 1
+  data: { url: string }
+}
+
+export interface UploadFailure {
+  code: 0
+  msg: string
+}
+
+export interface UploadCall {
+  filePath: string
+  success?: (res: UploadResult, raw: RawAnswer) => void
+  /** The failure record; when the storage policy is refused, the service's envelope (or nothing) instead, and returning exactly false then takes over the toast. */
+  fail?: (res: UploadFailure | Envelope | undefined, raw: RawAnswer | TransportError) => unknown
+}
+
+interface StoragePolicy {
+  key: string
+  id: string
+  policy: string
+  signature: string
+}
+
+const CACHE_SUFFIX = APP_ID
+const LOGIN_PAGE = '/pages/login/login'
+const HANDLER_DELAY_MS = 1
+const UPLOAD_FAILED = '上传失败'
+const OSS_UPLOAD_FAILED = '上传阿里云OSS失败'
+const NETWORK_ERROR = '网络错误'
+
+let loadingCount = 0
+const completionListeners: CompletionListener[] = []
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function joinApiUrl(base: string, path: string): string {
+  if (path.startsWith('http')) return path
+  return base + (path.startsWith('/') ? '' : '/') + path
+}
+
+function queryString(data: RequestData | undefined): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {}) as Array<[string, unknown]>) {
+    if (value === undefined) continue
+    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, data: RequestData | undefined): string {
+  const query = queryString(data)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const header: Record<string, string> = {}
+  response.headers.forEach((value, key) => (header[key] = value))
+  return header
+}
+
+/** fetch with the app's network timeout; the answer's body is read inside the same time limit. */
+async function send(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    const text = await response.text()
+    return { response, text }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function transportError(error: unknown): TransportError {
+  if (error instanceof DOMException && error.name === 'AbortError') return { errMsg: 'request:fail timeout' }
+  return { errMsg: 'request:fail ' + (error instanceof Error ? error.message : String(error)) }
+}
+
+// Several answers may fail with 401 at once; the user needs one login page, not a stack of them.
+function openLogin(): void {
+  let top: string | undefined
+  try {
+    top = currentPage()?.path
+  } catch {
+    top = undefined
+  }
+  if (top && top.replace(/^\//, '') === LOGIN_PAGE.slice(1)) return
+  openPage(LOGIN_PAGE)
+}
+
+function completion(options: RequestOptions, body: unknown, raw: RawAnswer | TransportError): void {
+  if (options.loading !== false) {
+    loadingCount -= 1
+    if (loadingCount <= 0) {
+      loadingCount = 0
+      hideLoading()
+    }
+  }
+  for (const listener of [...completionListeners]) {
+    try {
+      listener(body, raw)
+    } catch (error) {
+      // One broken listener must not keep the answer from the caller.
+      console.error('request listener failed', error)
+    }
+  }
+}
+
+function failure(options: RequestOptions, envelope: Envelope | undefined, raw: RawAnswer | TransportError): void {
+  setTimeout(() => {
+    const verdict = options.fail?.(envelope, raw)
+    if (verdict !== false) toast(envelope?.msg ? String(envelope.msg) : NETWORK_ERROR)
+  }, HANDLER_DELAY_MS)
+}
+
+function request<T = any>(options: RequestOptions<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const session = getUserinfo()
+  const city = getCurrentCity()
+  const header: Record<string, string> = { ...(options.header ?? {}), cityid: String(city?.id ?? globalData.defaultCity.id) }
+  if (session) header.token = String(session.token ?? '')
+
+  const method = options.method ?? 'GET'
+  let url = joinApiUrl(globalData.apiBaseUri, options.url)
+  const init: RequestInit = { method, headers: header }
+  if (method === 'GET') {
+    url = withQuery(url, options.data)
+  } else {
+    if (!Object.keys(header).some((name) => name.toLowerCase() === 'content-type')) header['content-type'] = 'application/json'
+    init.body = JSON.stringify(options.data ?? {})
+  }
+
+  if (options.loading !== false) {
+    loadingCount += 1
+    showLoading({ title: '', mask: true })
+  }
+
+  send(url, init).then(
+    ({ response, text }) => {
+      const body = parseBody(text)
+      const raw: RawAnswer = { statusCode: response.status, data: body, header: headersOf(response) }
+      completion(options as RequestOptions, body, raw)
+      const envelope = isRecord(body) ? (body as unknown as Envelope) : undefined
+      if (envelope && envelope.code === 1) {
+        setTimeout(() => options.success?.(envelope as Envelope<T>, raw), HANDLER_DELAY_MS)
+      } else if (envelope && (envelope.code === 401 || envelope.code === '401')) {
+        logout()
+        openLogin()
+      } else {
+        failure(options as RequestOptions, envelope, raw)
+      }
+    },
+    (error: unknown) => {
+      const raw = transportError(error)
+      completion(options as RequestOptions, undefined, raw)
+      failure(options as RequestOptions, undefined, raw)
+    },
+  )
+}
+
+function get<T = any>(options: RequestOptions<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+  request({ ...options, method: 'GET' })
+}
+
+function post<T = any>(options: RequestOptions<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+  request({ ...options, method: 'POST' })
+}
+
+function onRequestComplete(listener: CompletionListener): void {
+  if (!completionListeners.includes(listener)) completionListeners.push(listener)
+}
+
+// ---- cache ------------------------------------------------------------------------------
+
+function getCache<T = any>(key: string, fallback?: T): T | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const now = Math.floor(Date.now() / 1000)
+  const storageKey = key + CACHE_SUFFIX
+  let result: unknown
+  try {
+    const entry = currentStorage().get(storageKey)
+    const expire = isRecord(entry) ? Number(entry.expire) : NaN
+    if (isRecord(entry) && (expire > now || expire === 0)) {
+      result = entry.value
+    } else {
+      result = undefined
+      currentStorage().remove(storageKey)
+    }
+  } catch (error) {
+    console.warn(`cache: cannot read "${key}"`, error)
+    return fallback
+  }
+  return result ? (result as T) : fallback
+}
+
+function setCache(key: string, value: unknown, lifetime?: number): boolean {
+  const seconds = Math.trunc(Number(lifetime) || 0)
+  const expire = seconds ? Date.now() / 1000 + seconds : 0
+  try {
+    currentStorage().set(key + CACHE_SUFFIX, { expire, value })
+    return true
+  } catch (error) {
+    console.warn(`cache: cannot write "${key}"`, error)
+    return false
+  }
+}
+
+function removeCache(key: string): boolean {
+  try {
+    currentStorage().remove(key + CACHE_SUFFIX)
+    return true
+  } catch (error) {
+    console.warn(`cache: cannot remove "${key}"`, error)
+    return false
+  }
+}
+
+// ---- session ----------------------------------------------------------------------------
+
+function setUserinfo(record: SessionRecord | null | undefined): boolean {
+  if (!isRecord(record) || Object.keys(record).length === 0) return false
+  return setCache('userinfo', record)
+}
+
+function getUserinfo(): SessionRecord | undefined
+function getUserinfo(toLogin: boolean): SessionRecord | undefined | false
+function getUserinfo(toLogin = false): SessionRecord | undefined | false {
+  const session = getCache<SessionRecord>('userinfo')
+  if (!session && toLogin) {
+    openLogin()
+    return false
+  }
+  return session
+}
+
+function logout(): void {
+  removeCache('userinfo')
+  // The app-wide copy goes too, so that nothing keeps using a token the service has dropped.
+  globalData.userinfo = null
+  events.emit('loginOut', {})
+}
+
+// ---- current city -----------------------------------------------------------------------
+
+function getCurrentCity(): CityRecord {
+  return getCache<CityRecord>('current_city') || globalData.defaultCity
+}
+
+function setCurrentCity(city: CityRecord): void {
+  setCache('current_city', city)
+  events.emit(globalData.Event.CurrentCityChange, city)
+}
+
+function getLatLng(callback: (latitude: number, longitude: number) => void): void {
+  void locate({ type: 'gcj02' }).then((result) => {
+    if (result.status === 'located') callback(result.latitude, result.longitude)
+  })
+}
+
+function getLocation(): void {
+  void locate({ type: 'gcj02' }).then((result) => {
+    if (result.status === 'located') getCityByLat(result.latitude, result.longitude)
+    else setCurrentCity(getCurrentCity())
+  })
+}
+
+function getCityByLat(lat: number, lng: number): void {
+  post<CityRecord>({
+    url: 'zerezodive.common/get_city_by_lat',
+    data: { lat, lng },
+    loading: false,
+    success: (res) => {
+      // A city without an id would be sent as `cityid` with every later request.
+      if (isRecord(res.data) && res.data.id !== undefined && res.data.id !== null) setCurrentCity(res.data)
+      else setCurrentCity(getCurrentCity())
+    },
+    fail: () => {
+      setCurrentCity(getCurrentCity())
+      return false
+    },
+  })
+}
+
+// ---- upload -----------------------------------------------------------------------------
+
+/** The text after the last "." of the path; the whole path when it has none. */
+export function fileExtension(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf('.') + 1)
+}
+
+function uploadName(filePath: string, blob: Blob): string {
+  if (blob instanceof File && blob.name) return blob.name
+  const ext = fileExtension(filePath)
+  return /^[A-Za-z0-9]{1,8}$/.test(ext) ? `upload.${ext}` : 'upload'
+}
+
+async function postForm(url: string, form: FormData, header: Record<string, string>): Promise<RawAnswer> {
+  const { response, text } = await send(url, { method: 'POST', body: form, headers: header })
+  return { statusCode: response.status, data: text, header: headersOf(response) }
+}
+
+function uploadThroughServer(call: UploadCall, blob: Blob): void {
+  showLoading({ title: '上传中', mask: false })
+  const form = new FormData()
+  form.append('file', blob, uploadName(call.filePath, blob))
+  const header: Record<string, string> = {}
+  const session = getUserinfo()
+  if (session) header.token = String(session.token ?? '')
+
+  const failed = (raw: RawAnswer | TransportError) => {
+    if (call.fail) call.fail({ code: 0, msg: UPLOAD_FAILED }, raw)
+    else toast(UPLOAD_FAILED)
+  }
+  postForm(joinApiUrl(globalData.apiBaseUri, '/common/upload'), form, header).then(
+    (raw) => {
+      hideLoading()
+      if (raw.statusCode !== 200) return failed(raw)
+      const body = parseBody(String(raw.data))
+      const fullurl = isRecord(body) && isRecord(body.data) ? body.data.fullurl : undefined
+      // A stored file without an address is no use to the form: it counts as refused.
+      if (isRecord(body) && body.code === 1 && typeof fullurl === 'string' && fullurl) {
+        call.success?.({ code: 1, data: { url: fullurl } }, { ...raw, data: body })
+      } else {
+        toast(UPLOAD_FAILED)
+      }
+    },
+    (error: unknown) => {
+      hideLoading()
+      failed(transportError(error))
+    },
+  )
+}
+
+function uploadToStorage(call: UploadCall, blob: Blob, digest: string): void {
+  post<StoragePolicy>({
+    url: 'zerezodive.common/params',
+    data: { md5: digest, name: 'nouse.' + fileExtension(call.filePath) },
+    fail: call.fail,
+    success: (res) => {
+      const policy = res.data
+      const form = new FormData()
+      form.append('key', String(policy?.key ?? ''))
+      form.append('OSSAccessKeyId', String(policy?.id ?? ''))
+      form.append('success_action_status', '200')
+      form.append('policy', String(policy?.policy ?? ''))
+      form.append('signature', String(policy?.signature ?? ''))
+      // The storage service reads the fields before the file: the file goes last.
+      form.append('file', blob, uploadName(call.filePath, blob))
+      const failed = (raw: RawAnswer | TransportError) => {
+        if (call.fail) call.fail({ code: 0, msg: OSS_UPLOAD_FAILED }, raw)
+        else toast(OSS_UPLOAD_FAILED)
+      }
+      postForm(globalData.alioss.endpoint, form, {}).then(
+        (raw) => {
+          if (raw.statusCode !== 200) return failed(raw)
+          call.success?.({ code: 1, data: { url: globalData.storageBaseUri + '/' + policy.key } }, raw)
+        },
+        (error: unknown) => failed(transportError(error)),
+      )
+    },
+  })
+}
+
+async function upload(call: UploadCall): Promise<void> {
+  const info = await getFileInfo(call.filePath, { digestAlgorithm: 'md5' })
+  if (info.status !== 'ok') {
+    console.warn('upload: no file information', info.reason)
+    return
+  }
+  const blob = await readFile(call.filePath)
+  if (!blob) {
+    console.warn('upload: the file is gone', call.filePath)
+    return
+  }
+  if (globalData.uploadOssStatus) uploadToStorage(call, blob, info.digest)
+  else uploadThroughServer(call, blob)
+}
+
+function uploadFile(call: UploadCall): void {
+  upload(call).catch((error: unknown) => console.warn('upload failed before sending', error))
+}
+
+/** The chat screen's variant; on the web both take the same MD5 digest. */
+function uploadFileH5(call: UploadCall): void {
+  uploadFile(call)
+}
+
+// ---- the app-wide instance --------------------------------------------------------------
+
+const core = {
+  request,
+  get,
+  post,
+  onRequestComplete,
+  getCache,
+  setCache,
+  removeCache,
+  setUserinfo,
+  getUserinfo,
+  logout,
+  getCurrentCity,
+  setCurrentCity,
+  getLatLng,
+  getLocation,
+  getCityByLat,
+  uploadFile,
+  uploadFileH5,
+  checkAgreement: (...args: Parameters<typeof gates.checkAgreement>) => gates.checkAgreement(...args),
+  checkAuth: (...args: Parameters<typeof gates.checkAuth>) => gates.checkAuth(...args),
+  wxLogin: (...args: Parameters<typeof gates.wxLogin>) => gates.wxLogin(...args),
+}
+
+export type Core = typeof core
+
+export default core

@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from '../harness.ts'
+
+const phone = usePhone()
+
+const BUYER = { mobile: '13800000001', password: 'varnek123' }
+
+// These tests are about the detail screen: the first-start consent prompt is taken as accepted.
+beforeEach(async () => {
+  await phone.context.addInitScript(() => window.localStorage.setItem('consent_accepted', JSON.stringify('1.0.7')))
+})
+
+interface Listing {
+  id: number
+  name: string
+  salesprice: string
+  stock: number
+  images_text: string[]
+  user_id: number
+  is_focus_count: number
+}
+
+async function api<T>(path: string, init: { token?: string; query?: Record<string, string | number>; body?: object } = {}): Promise<T> {
+  const url = new URL(`${phone.service.url}/api/${path}`)
+  for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, String(v))
+  const res = await fetch(url, {
+    method: init.body ? 'POST' : 'GET',
+    headers: { cityid: '104', ...(init.token ? { token: init.token } : {}), ...(init.body ? { 'content-type': 'application/json' } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: T }
+  expect(envelope.code, envelope.msg).toBe(1)
+  return envelope.data
+}
+
+/** A listing in stock with several pictures, as the given viewer sees it. */
+async function findListing(token?: string): Promise<Listing> {
+  const list = await api<{ data: Array<{ id: number; stock: number }> }>('zerezodive.product/lists', { query: { page: 1, pageSize: 20 } })
+  for (const { id, stock } of list.data) {
+    if (stock <= 0) continue
+    const detail = await api<Listing>('zerezodive.product/detail', { token, query: { product_id: id } })
+    if (detail.images_text.length > 1) return detail
+  }
+  throw new Error('the demo data has no listing in stock with several pictures')
+}
+
+async function signInByPassword(page: Page) {
+  await page.getByPlaceholder('请输入手机号').fill(BUYER.mobile)
+  await page.getByText('账号密码登录').click()
+  await page.getByPlaceholder('请输入登录密码').fill(BUYER.password)
+  await page.getByRole('checkbox', { name: '阅读并同意协议' }).click()
+  await page.getByRole('button', { name: '账号登录' }).click()
+}
+
+describe('goods detail', () => {
+  it('opens by deep link with its pictures and price, and draws its poster', async () => {
+    const { page, service } = phone
+    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const listing = await findListing(session.userinfo.token)
+    // Signed in already, as a returning user is.
+    await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.userinfo)
+
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
+    await page.getByRole('heading', { name: listing.name }).waitFor()
+    await expect.poll(() => page.locator('.detail__price').textContent()).toBe(`¥${listing.salesprice}`)
+    await expect.poll(() => page.locator('[data-test="counter"]').textContent()).toBe(`1/${listing.images_text.length}`)
+    const first = page.locator('.detail__swipe img').first()
+    await first.waitFor()
+    expect(await first.getAttribute('src')).toBe(listing.images_text[0])
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    await page.getByRole('button', { name: '分享' }).click()
+    await page.locator('[data-test="share-sheet"]').getByText('海报').click()
+    const poster = page.locator('[data-test="poster-popup"] img')
+    await poster.waitFor({ timeout: 15_000 })
+    expect(await poster.getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([650, 1064])
+    await expect.poll(() => page.locator('[data-test="share-sheet"]').isVisible()).toBe(false)
+    expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('filePath') ?? '""'))).toBe(await poster.getAttribute('src'))
+
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存图片' }).click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await page.getByText('保存成功').waitFor()
+  })
+
+  it('following the seller signs in first, then toggles the follow', async () => {
+    const { page, service } = phone
+    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const listing = await findListing(session.userinfo.token)
+    const before = listing.is_focus_count ? '已关注' : '+ 关注'
+    const after = listing.is_focus_count ? '+ 关注' : '已关注'
+
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
+    await page.getByRole('heading', { name: listing.name }).waitFor()
+    // Signed out, the row offers a follow whatever the buyer's follows are.
+    await page.locator('.seller__follow').getByText('+ 关注').click()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    await signInByPassword(page)
+
+    // Back on the listing, now as the buyer: the follow state is the buyer's own.
+    await page.waitForURL(/goods_detail/)
+    const follow = page.locator('.seller__follow')
+    await expect.poll(() => follow.textContent().then((t) => t?.trim())).toBe(before)
+    await follow.click()
+    await expect.poll(() => follow.textContent().then((t) => t?.trim())).toBe(after)
+    const seen = await api<Listing>('zerezodive.product/detail', { token: session.userinfo.token, query: { product_id: listing.id } })
+    expect(Boolean(seen.is_focus_count)).toBe(after === '已关注')
+  })
+
+  it('a shared link opened while signed out keeps the code, asks to sign in once, then shows the item', async () => {
+    const { page, service } = phone
+    const listing = await findListing()
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}&invite_code=JU38ZD`)
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('invite_code__VNK__4D2E91C') ?? 'null')?.value)).toBe('JU38ZD')
+    await signInByPassword(page)
+    await page.waitForURL(/goods_detail/)
+    await page.getByRole('heading', { name: listing.name }).waitFor()
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0)
+  })
+})
