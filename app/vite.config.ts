@@ -21,6 +21,12 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpx()] } },
+  // Every component is written with <script setup>; the Options API and devtools hooks stay out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     manifest: true,

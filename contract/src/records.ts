@@ -48,7 +48,8 @@ export interface CityLists {
 export interface AreaNode {
   id: number
   name: string
-  children?: AreaNode[]
+  /** The next level down (cities of a province, districts of a city); absent on a district. */
+  childlist?: AreaNode[]
 }
 
 export interface SubCategory {

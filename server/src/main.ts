@@ -4,8 +4,13 @@ import { migrate, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp, uploadsDir } from './app.ts'
 import { startChatServer } from './chat/index.ts'
+import { closeExpiredOrders } from './orders/states.ts'
+import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
 
 const config = readConfig()
+// A mistyped order setting stops the start, not the first purchase.
+orderPaySeconds()
+showWxnoFeeCents()
 const db = openDatabase(path.join(config.dataDir, 'varnek.sqlite'))
 await migrate(db)
 if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config) })) {
@@ -18,12 +23,18 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
 const chat = await startChatServer({ port: config.chatPort, host: config.host, services: app.services })
+// Unpaid orders past their deadline are closed and give their stock back, checked every minute.
+const closeOrders = () =>
+  closeExpiredOrders(db).catch((error: unknown) => console.error('closing unpaid orders failed:', error))
+void closeOrders()
+const orderCloser = setInterval(() => void closeOrders(), 60_000)
 console.log(`Varnek is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
 
 let closing = false
 async function shutdown(signal: string) {
   if (closing) return
   closing = true
+  clearInterval(orderCloser)
   console.log(`${signal}: stopping`)
   await chat.close()
   await app.close()

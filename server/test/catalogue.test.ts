@@ -45,11 +45,11 @@ describe('demo catalogue and reference data', () => {
     expect(data.cities.map((c) => c.initial)).toEqual([...data.cities.map((c) => c.initial)].sort())
     expect(byName.has('省直辖县')).toBe(false)
 
-    const tree = await call<{ id: number; name: string; children: { id: number; name: string; children: { name: string }[] }[] }[]>(app, { url: '/api/zerezodive.area/tree' })
-    const shanghai = tree.data.flatMap((p) => p.children).find((c) => c.id === SHANGHAI)!
-    expect(shanghai.children.map((d) => d.name)).toContain('浦东新区')
-    const shallow = await call<{ children: { children?: unknown }[] }[]>(app, { url: '/api/zerezodive.area/tree?level=2' })
-    expect(shallow.data[0]!.children[0]!.children).toBeUndefined()
+    const tree = await call<{ id: number; name: string; childlist: { id: number; name: string; childlist: { name: string }[] }[] }[]>(app, { url: '/api/zerezodive.area/tree' })
+    const shanghai = tree.data.flatMap((p) => p.childlist).find((c) => c.id === SHANGHAI)!
+    expect(shanghai.childlist.map((d) => d.name)).toContain('浦东新区')
+    const shallow = await call<{ childlist: { childlist?: unknown }[] }[]>(app, { url: '/api/zerezodive.area/tree?level=2' })
+    expect(shallow.data[0]!.childlist[0]!.childlist).toBeUndefined()
   })
 
   it('answers the configuration with every field and the emoji set', async () => {

@@ -1,7 +1,6 @@
 // Picking pictures and videos, and reading a chosen file back: its bytes for an upload, its size
 // and MD5 digest for the object-storage policy. A chosen file is known by a local path (a blob
 // address) for as long as the app runs.
-import SparkMD5 from 'spark-md5'
 
 export type MediaSource = 'album' | 'camera'
 
@@ -40,6 +39,8 @@ const DIGEST_CHUNK = 2 * 1024 * 1024
 
 /** The MD5 of a file in lower-case hex, read a chunk at a time so that a long video does not sit in memory whole. */
 export async function md5OfBlob(blob: Blob, chunkSize = DIGEST_CHUNK): Promise<string> {
+  // The digest library is only needed on the object-storage route: load it then.
+  const { default: SparkMD5 } = await import('spark-md5')
   const spark = new SparkMD5.ArrayBuffer()
   for (let offset = 0; offset < blob.size; offset += chunkSize) {
     spark.append(await blob.slice(offset, offset + chunkSize).arrayBuffer())

@@ -23,10 +23,11 @@ function buildTree(db: Db): Promise<AreaNode[]> {
         const nodes = new Map<number, AreaNode>()
         const roots: AreaNode[] = []
         for (const row of rows) {
-          const node: AreaNode = row.level < 3 ? { id: row.id, name: row.name, children: [] } : { id: row.id, name: row.name }
+          // The address picker reads the levels under `childlist`.
+          const node: AreaNode = row.level < 3 ? { id: row.id, name: row.name, childlist: [] } : { id: row.id, name: row.name }
           nodes.set(row.id, node)
           if (row.level === 1) roots.push(node)
-          else nodes.get(row.pid)?.children?.push(node)
+          else nodes.get(row.pid)?.childlist?.push(node)
         }
         return roots
       })
@@ -37,7 +38,10 @@ function buildTree(db: Db): Promise<AreaNode[]> {
 }
 
 function withoutDistricts(tree: AreaNode[]): AreaNode[] {
-  return tree.map((p) => ({ id: p.id, name: p.name, children: (p.children ?? []).map((c) => ({ id: c.id, name: c.name })) }))
+  return tree.map((p) => {
+    const cities = (p.childlist ?? []).map((c) => ({ id: c.id, name: c.name }))
+    return { id: p.id, name: p.name, childlist: cities }
+  })
 }
 
 const tree = defineRoute({

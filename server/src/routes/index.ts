@@ -1,6 +1,8 @@
 import type { ApiRoute } from '../api.ts'
 import { gateRoutes } from './gates.ts'
 import { orderRoutes } from './order.ts'
+import { payRoutes } from './pay.ts'
+import { addressRoutes } from './address.ts'
 import { areaRoutes } from './area.ts'
 import { categoryRoutes } from './category.ts'
 import { commonRoutes } from './common.ts'
@@ -11,4 +13,4 @@ import { smsRoutes } from './sms.ts'
 import { userRoutes } from './user.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes]

@@ -1,10 +1,17 @@
-// Orders. For now the shop-rent order; the goods orders join this controller later.
+// Orders: goods orders from pricing to receipt, the contact-reveal fee and the shop rent.
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import type { OrderTables } from '../db/orders-schema.ts'
 import { ok, Refusal } from '../envelope.ts'
+import { createOrderFields, createShowOrderFields, orderIdFields, orderListFields, orderSureFields } from '@varnek/contract/orders'
+import { priceOrder, placeOrder } from '../orders/place.ts'
+import { buyerOrder, orderRecords, TAB_STATES } from '../orders/records.ts'
+import { cancelOrder, receiveOrder } from '../orders/states.ts'
+import { openShowOrder } from '../orders/contact.ts'
+import { purchaseDb } from '../orders/tables.ts'
+import { pageRecord, paging } from './shared.ts'
 
 export type OrderDb = ReturnType<typeof orderDb>
 
@@ -118,4 +125,86 @@ const createUserOrder = defineRoute({
   },
 })
 
-export const orderRoutes: ApiRoute[] = [createUserOrder]
+const sure = defineRoute({
+  path: 'zerezodive.order/sure',
+  auth: 'required',
+  input: orderSureFields,
+  handler: async ({ input, user, services }) => ok(await priceOrder(services.db, user!.id, input)),
+})
+
+const createOrder = defineRoute({
+  path: 'zerezodive.order/create_order',
+  methods: ['POST'],
+  auth: 'required',
+  input: createOrderFields,
+  handler: async ({ input, user, services }) => {
+    const order = await placeOrder(services.db, user!.id, input)
+    return ok({ id: order.id, order_no: order.order_no, pay_price: yuan(order.pay_price) }, '下单成功')
+  },
+})
+
+const lists = defineRoute({
+  path: 'zerezodive.order/lists',
+  auth: 'required',
+  input: orderListFields,
+  handler: async ({ input, user, services }) => {
+    const tables = purchaseDb(services.db)
+    const states = TAB_STATES[input.state] ?? null
+    let query = tables.selectFrom('orders').where('user_id', '=', user!.id).where('source', '=', 'order')
+    if (states) query = query.where('state', 'in', states)
+    const p = paging(input)
+    const [counted, rows] = await Promise.all([
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      query.selectAll().orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
+    ])
+    return ok(pageRecord(Number(counted?.n ?? 0), p, await orderRecords(tables, rows, 'buyer')))
+  },
+})
+
+const orderDetail = defineRoute({
+  path: 'zerezodive.order/order_detail',
+  auth: 'required',
+  input: orderIdFields,
+  handler: async ({ input, user, services }) => {
+    const tables = purchaseDb(services.db)
+    const row = await buyerOrder(tables, user!.id, input.order_id)
+    if (row.source !== 'order') throw new Refusal('订单不存在')
+    const [record] = await orderRecords(tables, [row], 'buyer')
+    return ok(record)
+  },
+})
+
+const cancel = defineRoute({
+  path: 'zerezodive.order/cancel',
+  methods: ['POST'],
+  auth: 'required',
+  input: orderIdFields,
+  handler: async ({ input, user, services }) => {
+    await cancelOrder(services.db, user!.id, input.order_id)
+    return ok(null, '取消成功')
+  },
+})
+
+const receive = defineRoute({
+  path: 'zerezodive.order/receive',
+  methods: ['POST'],
+  auth: 'required',
+  input: orderIdFields,
+  handler: async ({ input, user, services }) => {
+    await receiveOrder(services.db, user!.id, input.order_id)
+    return ok(null, '收货成功')
+  },
+})
+
+const createShowOrder = defineRoute({
+  path: 'zerezodive.order/create_show_order',
+  methods: ['POST'],
+  auth: 'required',
+  input: createShowOrderFields,
+  handler: async ({ input, user, services }) => {
+    const order = await openShowOrder(services.db, user!.id, input.show_uid, input.platform)
+    return ok({ id: order.id, order_no: order.order_no, pay_price: yuan(order.pay_price) })
+  },
+})
+
+export const orderRoutes: ApiRoute[] = [createUserOrder, sure, createOrder, lists, orderDetail, cancel, receive, createShowOrder]

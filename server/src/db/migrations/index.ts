@@ -8,6 +8,7 @@ import * as m0006 from './0006_social.ts'
 import * as m0007 from './0007_config.ts'
 import * as m0050 from './0050_chat.ts'
 import * as m0060 from './0060_orders_gates.ts'
+import * as m0070 from './0070_addresses_payments.ts'
 
 // Migrations run in the order of their names; a new one is added at the end, never edited once landed.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_config': m0007,
   '0050_chat': m0050,
   '0060_orders_gates': m0060,
+  '0070_addresses_payments': m0070,
 }

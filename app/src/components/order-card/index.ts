@@ -1,0 +1,5 @@
+export { default as OrderCard } from './order-card.vue'
+export { default as OrderButtons } from './order-buttons.vue'
+export * from './buttons'
+export { useOrderActions } from './actions'
+export type * from './types'

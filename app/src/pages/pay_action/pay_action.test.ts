@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createWebSystem, installSystem } from '@/platform/system'
+import { installPayment, type PaymentRequest, type PaymentResult } from '@/platform/payment'
+import { usePurchaseHarness } from '../place_order/purchase-harness'
+import PayAction from './pay_action.vue'
+
+const h = usePurchaseHarness()
+const PATH = '/pages/pay_action/pay_action'
+
+const USER_AGENTS = {
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36',
+}
+
+let payments: PaymentRequest[]
+let nextResult: PaymentResult
+
+function onPhone(kind: keyof typeof USER_AGENTS) {
+  installSystem(createWebSystem({ navigator: { userAgent: USER_AGENTS[kind], maxTouchPoints: 5 }, window: { innerWidth: 375, innerHeight: 812 } }))
+}
+
+beforeEach(() => {
+  payments = []
+  nextResult = 'paid'
+  installPayment({
+    isSupported: true,
+    requestPayment: async (request) => {
+      payments.push(request)
+      return nextResult
+    },
+  })
+  onPhone('android')
+  h.answer('zerezodive.pay/pre_pay_order', { code: 1, msg: '', data: { pay_price: '209.90' } })
+  h.answer('zerezodive.pay/pay', { code: 1, msg: '', data: { config: 'provider=sandbox&order_no=2026&amount=209.90&sign=abc%2B' } })
+})
+
+async function openCashier(query: Record<string, string>) {
+  const opened = await h.mountPage(PayAction, PATH, query)
+  const reported: unknown[] = []
+  opened.opener.on('paySuccess', (payload) => reported.push(payload))
+  return { ...opened, reported }
+}
+
+describe('terminal codes by platform', () => {
+  it.each([
+    { phone: 'ios', terminal: 2, payType: 2, sheet: 1 },
+    { phone: 'android', terminal: 3, payType: 2, sheet: 1 },
+    { phone: 'desktop', terminal: 1, payType: 1, sheet: 0 },
+  ] as const)('$phone pays with terminal $terminal and pay type $payType', async ({ phone, terminal, payType, sheet }) => {
+    onPhone(phone)
+    const { wrapper } = await openCashier({ order_id: '501' })
+    expect(wrapper.find('[data-test="check"]').exists()).toBe(payType === 2)
+    await h.tap(wrapper, '确定支付')
+    expect(h.sent('zerezodive.pay/pay')[0]?.body).toEqual({ pay_type: payType, order_id: 501, platform: '', source: 'order', terminal })
+    expect(payments).toHaveLength(sheet)
+  })
+
+  it('elsewhere the tick shows only after the row is tapped, and the request then carries pay type 2 but still terminal 1', async () => {
+    onPhone('desktop')
+    const { wrapper } = await openCashier({ order_id: '501' })
+    await wrapper.get('[data-test="alipay"]').trigger('click')
+    await wrapper.get('[data-test="alipay"]').trigger('click')
+    expect(wrapper.find('[data-test="check"]').exists()).toBe(true)
+    await h.tap(wrapper, '确定支付')
+    expect(h.sent('zerezodive.pay/pay')[0]?.body).toMatchObject({ pay_type: 2, terminal: 1 })
+    expect(payments).toEqual([])
+  })
+})
+
+describe('the amount and the signed order', () => {
+  it('shows the pre-pay amount; the signed order reaches the payment service unchanged', async () => {
+    const { wrapper } = await openCashier({ order_id: '501' })
+    expect(h.sent('zerezodive.pay/pre_pay_order')[0]?.body).toEqual({ order_id: 501, source: 'order' })
+    expect(wrapper.get('[data-test="amount"]').text()).toBe('¥209.90')
+    await h.tap(wrapper, '确定支付')
+    expect(payments).toEqual([{ provider: 'alipay', orderInfo: 'provider=sandbox&order_no=2026&amount=209.90&sign=abc%2B', amount: '209.90' }])
+  })
+
+  it('without order_id sends 0 and the refusal is a toast; the pay button stays usable', async () => {
+    h.answer('zerezodive.pay/pre_pay_order', { code: 0, msg: '订单不存在', data: null })
+    h.answer('zerezodive.pay/pay', { code: 0, msg: '订单不存在', data: null })
+    const { wrapper } = await openCashier({})
+    expect(h.sent('zerezodive.pay/pre_pay_order')[0]?.body).toEqual({ order_id: 0, source: 'order' })
+    expect(wrapper.get('[data-test="amount"]').text()).toBe('¥')
+    await h.tap(wrapper, '确定支付')
+    expect(h.toasts).toEqual(['订单不存在', '订单不存在'])
+    expect(payments).toEqual([])
+  })
+})
+
+describe('after the payment', () => {
+  it.each<{ query: Record<string, string>; moves: string[] }>([
+    { query: { order_id: '501' }, moves: ['replace /pages/pay_success/pay_success?order_id=501'] },
+    { query: { order_id: '501', source: 'order' }, moves: ['replace /pages/pay_success/pay_success?order_id=501'] },
+    { query: { order_id: '88', source: 'show' }, moves: ['back 1'] },
+  ])('source $query.source ends with $moves', async ({ query, moves }) => {
+    const { wrapper, reported } = await openCashier(query)
+    await h.tap(wrapper, '确定支付')
+    expect(reported).toEqual([{}])
+    expect(h.moves).toEqual(moves)
+    expect(h.modals).toEqual([])
+  })
+
+  it.each([
+    { answer: 'confirm', move: 'replace /pages/want_public/want_public' },
+    { answer: 'cancel', move: 'replace /pages/index/index' },
+  ] as const)('shop rent shows the "支付完成" modal; $answer replaces the cashier', async ({ answer, move }) => {
+    h.modalAnswers.push(answer)
+    const { wrapper, reported } = await openCashier({ order_id: '9', source: 'settle' })
+    await h.tap(wrapper, '确定支付')
+    expect(h.sent('zerezodive.pay/pay')[0]?.body).toMatchObject({ source: 'settle', order_id: 9 })
+    expect(reported).toEqual([{}])
+    expect(h.modals).toEqual([expect.objectContaining({ title: '支付完成', content: '继续前往发布闲置商品？', cancelText: '前往首页' })])
+    expect(h.moves).toEqual([move])
+  })
+
+  it.each(['cancelled', 'failed'] as const)('a %s payment shows nothing and stays; another tap asks for a fresh signed order', async (result) => {
+    nextResult = result
+    const { wrapper, reported } = await openCashier({ order_id: '501' })
+    await h.tap(wrapper, '确定支付')
+    expect(reported).toEqual([])
+    expect(h.moves).toEqual([])
+    expect(h.toasts).toEqual([])
+    nextResult = 'paid'
+    await h.tap(wrapper, '确定支付')
+    expect(h.sent('zerezodive.pay/pay')).toHaveLength(2)
+    expect(h.moves).toEqual(['replace /pages/pay_success/pay_success?order_id=501'])
+  })
+})

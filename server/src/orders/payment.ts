@@ -1,0 +1,87 @@
+// Applying a confirmed payment. The notification is checked (signature, amount) and recorded once;
+// the first one to arrive marks the order paid and runs the order's effect in the same
+// transaction: a goods order credits the seller's pending income, a shop rent marks the
+// agreement's rent paid, a contact fee lets the buyer see that user's WeChat number.
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../envelope.ts'
+import { centsOf, markShopRentPaid, nowSeconds } from '../routes/order.ts'
+import { hasValidSignature, type SignedFields } from '../sandbox/payment.ts'
+import { purchaseDb, type PurchaseDb } from './tables.ts'
+
+export interface PaymentOutcome {
+  order_id: number
+  state: number
+  /** False when the notification had been applied before. */
+  applied: boolean
+}
+
+async function creditSeller(trx: PurchaseDb, order: { id: number; order_no: string; seller_id: number | null; pay_price: number }): Promise<void> {
+  if (!order.seller_id || order.pay_price <= 0) return
+  const line = await trx.selectFrom('order_products').select('product_name').where('order_id', '=', order.id).orderBy('id').executeTakeFirst()
+  const logged = await trx
+    .insertInto('money_logs')
+    .values({
+      user_id: order.seller_id,
+      type: 1,
+      money: order.pay_price,
+      order_id: order.id,
+      extra: JSON.stringify({ type: 1, order_no: order.order_no, product_name: line?.product_name ?? '' }),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  // The log's unique index per order guards the balance against a second credit.
+  if (Number(logged.numInsertedOrUpdatedRows ?? 0) !== 1) return
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ freeze_money: eb('freeze_money', '+', order.pay_price) }))
+    .where('id', '=', order.seller_id)
+    .execute()
+}
+
+export async function applyPaymentNotification(db: Db, fields: SignedFields, key: string, provider = 'sandbox'): Promise<PaymentOutcome> {
+  if (!hasValidSignature(fields, key)) throw new Refusal('签名错误')
+  if (fields.status !== 'paid') throw new Refusal('支付未成功')
+  const amount = centsOf(fields.amount ?? '')
+  const tradeNo = fields.trade_no ?? ''
+  const orderNo = fields.order_no ?? ''
+  if (amount === null || !tradeNo || !orderNo) throw new Refusal('通知有误')
+
+  return purchaseDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+      if (!order) throw new Refusal('订单不存在')
+      const seen = await trx.selectFrom('payment_notifications').select('order_id').where('trade_no', '=', tradeNo).executeTakeFirst()
+      if (seen) {
+        if (seen.order_id !== order.id) throw new Refusal('通知有误')
+        return { order_id: order.id, state: order.state, applied: false }
+      }
+      if (amount !== order.pay_price) throw new Refusal('支付金额与订单不符')
+      if (order.state === -1) throw new Refusal('订单已关闭')
+      if (order.state !== 0) throw new Refusal('订单已支付')
+
+      const paidAt = Number(fields.paid_at) || nowSeconds()
+      await trx
+        .insertInto('payment_notifications')
+        .values({ order_id: order.id, trade_no: tradeNo, amount, provider, payload: JSON.stringify(fields) })
+        .execute()
+      const paid = await trx
+        .updateTable('orders')
+        .set({ state: 1, paytime: paidAt, trade_no: tradeNo, updatetime: nowSeconds() })
+        .where('id', '=', order.id)
+        .where('state', '=', 0)
+        .executeTakeFirst()
+      if (Number(paid.numUpdatedRows) !== 1) throw new Refusal('订单状态已变更')
+
+      if (order.source === 'order') await creditSeller(trx, order)
+      else if (order.source === 'settle') await markShopRentPaid(trx as unknown as Db, order.id, paidAt) // the same transaction, seen with fewer tables
+      else if (order.source === 'show' && order.seller_id) {
+        await trx
+          .insertInto('contact_reveals')
+          .values({ user_id: order.user_id, show_user_id: order.seller_id })
+          .onConflict((oc) => oc.doNothing())
+          .execute()
+      }
+      return { order_id: order.id, state: 1, applied: true }
+    })
+}

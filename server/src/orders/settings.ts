@@ -1,0 +1,33 @@
+// Settings of orders and payment, read from the environment with their defaults.
+import { centsOf } from '../routes/order.ts'
+
+export const DEFAULT_ORDER_PAY_MINUTES = 30
+export const DEFAULT_SHOW_WXNO_FEE = '1.00'
+/** Only ever used by the sandbox: a service without the sandbox has no key unless one is set. */
+export const DEFAULT_PAY_SANDBOX_KEY = 'varnek-sandbox-key'
+
+/** How long an unpaid order waits for its payment, ORDER_PAY_MINUTES (a whole number from 1). */
+export function orderPaySeconds(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.ORDER_PAY_MINUTES?.trim() || String(DEFAULT_ORDER_PAY_MINUTES)
+  const minutes = Number(text)
+  if (!Number.isInteger(minutes) || minutes < 1) throw new Error(`ORDER_PAY_MINUTES must be a whole number of minutes from 1, got "${text}"`)
+  return minutes * 60
+}
+
+/** The fee for seeing a seller's WeChat number, SHOW_WXNO_FEE in yuan. */
+export function showWxnoFeeCents(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.SHOW_WXNO_FEE?.trim() || DEFAULT_SHOW_WXNO_FEE
+  const cents = centsOf(text)
+  if (cents === null || cents <= 0) throw new Error(`SHOW_WXNO_FEE must be a positive amount in yuan such as "1.00", got "${text}"`)
+  return cents
+}
+
+/**
+ * The key that signs the sandbox's order texts and notifications: PAY_SANDBOX_KEY, or the built-in
+ * development key while the sandbox is on. Null when the sandbox is off and no key is set.
+ */
+export function paySandboxKey(sandbox: boolean, env: NodeJS.ProcessEnv = process.env): string | null {
+  const key = env.PAY_SANDBOX_KEY?.trim()
+  if (key) return key
+  return sandbox ? DEFAULT_PAY_SANDBOX_KEY : null
+}

@@ -1,0 +1,91 @@
+// State changes of goods orders. Each runs in one transaction, moves the order only from the
+// state it expects (a conditional update), and answers a repeat of a change already made as done.
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../envelope.ts'
+import { nowSeconds } from '../routes/order.ts'
+import { buyerOrder } from './records.ts'
+import { purchaseDb, type PurchaseDb } from './tables.ts'
+
+/** Gives the pieces of an order back to its listing; a sold-out listing is on sale again. */
+async function returnStock(trx: PurchaseDb, orderId: number): Promise<void> {
+  const lines = await trx.selectFrom('order_products').select(['product_id', 'quantity']).where('order_id', '=', orderId).execute()
+  for (const line of lines) {
+    if (line.product_id === null) continue
+    await trx
+      .updateTable('products')
+      .set((eb) => ({
+        stock: eb('stock', '+', line.quantity),
+        sale_out_status: eb.case().when('sale_out_status', '=', 2).then(0).else(eb.ref('sale_out_status')).end(),
+      }))
+      .where('id', '=', line.product_id)
+      .execute()
+  }
+}
+
+/** Closes an unpaid order (state 0 → -1); true when this call closed it. Goods orders give their stock back. */
+export async function closeUnpaidOrder(trx: PurchaseDb, orderId: number, now = nowSeconds()): Promise<boolean> {
+  const closed = await trx
+    .updateTable('orders')
+    .set({ state: -1, closetime: now, updatetime: now })
+    .where('id', '=', orderId)
+    .where('state', '=', 0)
+    .returning('source')
+    .executeTakeFirst()
+  if (!closed) return false
+  if (closed.source === 'order') await returnStock(trx, orderId)
+  return true
+}
+
+export async function cancelOrder(db: Db, buyerId: number, orderId: number): Promise<void> {
+  await purchaseDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const order = await buyerOrder(trx, buyerId, orderId)
+      if (order.state === -1) return
+      if (order.state !== 0) throw new Refusal('订单已支付，无法取消')
+      await closeUnpaidOrder(trx, orderId)
+    })
+}
+
+/** The buyer confirms receipt of a shipped order (state 2 → 3, waiting for the review). */
+export async function receiveOrder(db: Db, buyerId: number, orderId: number): Promise<void> {
+  await purchaseDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const order = await buyerOrder(trx, buyerId, orderId)
+      if (order.source !== 'order') throw new Refusal('该订单无需收货')
+      if (order.receivetime && (order.state === 3 || order.state === 4)) return
+      if (order.state !== 2) throw new Refusal(order.state < 2 ? '商家尚未发货' : '订单状态已变更，无法确认收货')
+      const now = nowSeconds()
+      await trx
+        .updateTable('orders')
+        .set({ state: 3, receivetime: now, updatetime: now })
+        .where('id', '=', orderId)
+        .where('state', '=', 2)
+        .execute()
+    })
+}
+
+/** Closes every unpaid order past its deadline and gives its stock back; answers how many it closed. */
+export async function closeExpiredOrders(db: Db, now = nowSeconds()): Promise<number> {
+  const tables = purchaseDb(db)
+  let closed = 0
+  let after = 0
+  for (;;) {
+    const due = await tables
+      .selectFrom('orders')
+      .select('id')
+      .where('state', '=', 0)
+      .where('expiretime', '<=', now)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(200)
+      .execute()
+    for (const { id } of due) {
+      // One transaction per order: a payment confirmed meanwhile wins, and the close then changes nothing.
+      if (await tables.transaction().execute((trx) => closeUnpaidOrder(trx, id, now))) closed += 1
+      after = id
+    }
+    if (due.length < 200) return closed
+  }
+}

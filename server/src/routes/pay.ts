@@ -1,0 +1,73 @@
+// The cashier's routes and the payment notifications. The sandbox confirm stands in for the
+// payment sheet of a real provider and goes through the same notification handler.
+import { payFields, payNotifyFields, prePayFields, sandboxConfirmFields } from '@varnek/contract/orders'
+import { defineRoute, type ApiRoute, type Services } from '../api.ts'
+import { ok, Refusal } from '../envelope.ts'
+import { prePayOrder, signedPayment } from '../orders/cashier.ts'
+import { applyPaymentNotification } from '../orders/payment.ts'
+import { paySandboxKey } from '../orders/settings.ts'
+import { buyerOrder } from '../orders/records.ts'
+import { purchaseDb } from '../orders/tables.ts'
+import { readOrderText, sandboxNotification, type SignedFields } from '../sandbox/payment.ts'
+import { nowSeconds } from './order.ts'
+
+function payKey(services: Services): string {
+  const key = paySandboxKey(services.config.sandbox)
+  if (!key) throw new Refusal('支付暂未开通')
+  return key
+}
+
+const prePay = defineRoute({
+  path: 'zerezodive.pay/pre_pay_order',
+  auth: 'required',
+  input: prePayFields,
+  handler: async ({ input, user, services }) => ok(await prePayOrder(services.db, user!.id, input.order_id)),
+})
+
+const pay = defineRoute({
+  path: 'zerezodive.pay/pay',
+  methods: ['POST'],
+  auth: 'required',
+  input: payFields,
+  handler: async ({ input, user, services }) => ok(await signedPayment(services.db, user!.id, input.order_id, input, payKey(services))),
+})
+
+/** Text fields of the request exactly as sent: the signature covers every one of them. */
+function rawFields(input: unknown): SignedFields {
+  const fields: SignedFields = {}
+  for (const [k, v] of Object.entries(input as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v
+  return fields
+}
+
+const notify = defineRoute({
+  path: 'zerezodive.pay/notify',
+  methods: ['POST'],
+  handler: async ({ req, services }) => {
+    const raw = rawFields({ ...(req.query as object), ...(req.body && typeof req.body === 'object' ? req.body : {}) })
+    const checked = payNotifyFields.safeParse(raw)
+    if (!checked.success) throw new Refusal('通知有误')
+    const outcome = await applyPaymentNotification(services.db, raw, payKey(services))
+    return ok({ order_id: outcome.order_id, state: outcome.state })
+  },
+})
+
+const sandboxConfirm = defineRoute({
+  path: 'zerezodive.pay/sandbox_confirm',
+  methods: ['POST'],
+  auth: 'required',
+  input: sandboxConfirmFields,
+  handler: async ({ input, user, services }) => {
+    if (!services.config.sandbox) throw new Refusal('沙箱支付未开启')
+    const key = payKey(services)
+    const content = readOrderText(input.config, key)
+    if (!content) throw new Refusal('支付信息有误')
+    const order = await purchaseDb(services.db).selectFrom('orders').select('id').where('order_no', '=', content.order_no).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    const own = await buyerOrder(purchaseDb(services.db), user!.id, order.id)
+    if (input.result === 'cancelled') return ok({ order_id: own.id, state: own.state }, '已取消支付')
+    const outcome = await applyPaymentNotification(services.db, sandboxNotification(content, key, nowSeconds()), key)
+    return ok({ order_id: outcome.order_id, state: outcome.state }, '支付成功')
+  },
+})
+
+export const payRoutes: ApiRoute[] = [prePay, pay, notify, sandboxConfirm]

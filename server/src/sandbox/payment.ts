@@ -1,0 +1,81 @@
+// The payment sandbox: our stand-in for the payment provider. The service signs an order text
+// for the cashier; the sandbox sheet's answer comes back as a signed notification, checked and
+// applied exactly like one a real provider would send. Both carry an HMAC-SHA256 signature over
+// their other fields, keyed by PAY_SANDBOX_KEY.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+
+export type SignedFields = Record<string, string>
+
+/** The fields in a fixed order, `sign` left out, as the text the signature covers. */
+function canonical(fields: SignedFields): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${encodeURIComponent(fields[k] ?? '')}`)
+    .join('&')
+}
+
+export function signatureOf(fields: SignedFields, key: string): string {
+  return createHmac('sha256', key).update(canonical(fields)).digest('hex')
+}
+
+export function signFields(fields: SignedFields, key: string): SignedFields {
+  return { ...fields, sign: signatureOf(fields, key) }
+}
+
+export function hasValidSignature(fields: SignedFields, key: string): boolean {
+  const given = fields.sign ?? ''
+  if (!/^[0-9a-f]{64}$/.test(given)) return false
+  return timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(signatureOf(fields, key), 'hex'))
+}
+
+export interface OrderTextContent {
+  order_no: string
+  /** Yuan text, "12.50". */
+  amount: string
+  source: string
+  /** Unix seconds: the order's payment deadline. */
+  expires: number
+}
+
+/** The signed order text handed to the payment sheet, as a URL-encoded form. */
+export function orderText(content: OrderTextContent, key: string): string {
+  const fields = signFields(
+    {
+      provider: 'sandbox',
+      order_no: content.order_no,
+      amount: content.amount,
+      source: content.source,
+      expires: String(content.expires),
+      nonce: randomBytes(8).toString('hex'),
+    },
+    key,
+  )
+  return new URLSearchParams(fields).toString()
+}
+
+/** The fields of an order text this service signed, or null when it is not one. */
+export function readOrderText(text: string, key: string): OrderTextContent | null {
+  let fields: SignedFields
+  try {
+    fields = Object.fromEntries(new URLSearchParams(text.trim()))
+  } catch {
+    return null
+  }
+  if (fields.provider !== 'sandbox' || !fields.order_no || !fields.amount || !hasValidSignature(fields, key)) return null
+  return { order_no: fields.order_no, amount: fields.amount, source: fields.source ?? '', expires: Number(fields.expires) || 0 }
+}
+
+/** The notification the sandbox sends for a confirmed payment, with its own payment reference. */
+export function sandboxNotification(content: OrderTextContent, key: string, paidAt: number): SignedFields {
+  return signFields(
+    {
+      order_no: content.order_no,
+      trade_no: `SBX${paidAt}${randomBytes(6).toString('hex')}`,
+      amount: content.amount,
+      status: 'paid',
+      paid_at: String(paidAt),
+    },
+    key,
+  )
+}
