@@ -44,6 +44,8 @@ async function signInByPassword(page: Page) {
   await page.getByRole('checkbox', { name: '阅读并同意协议' }).click()
   await page.getByRole('button', { name: '账号登录' }).click()
   await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY)).not.toBeNull()
+  // Signing in leaves the login page; opened first, it gives way to the home screen.
+  await page.waitForURL(/#\/pages\/index\/index/)
 }
 
 describe('buyer orders', () => {
