@@ -151,3 +151,13 @@ export interface CatalogueApi {
   'zerezodive.user/register': { fields: RegisterFields; data: { id: number } }
   'zerezodive.user/info': { fields: Record<string, never>; data: UserInfo }
 }
+
+/** `agreement` of the agreement screen's answer: our own texts by type, or the seller agreement as signed. */
+export type AgreementPageData = { agreement: { title: string; content: string } } | { agreement: { agreement: string; createtime: string } }
+
+/** The gates' and agreement screen's paths: the fields they take and their `data`. */
+export interface AgreementApi {
+  'zerezodive.singlepage/config_page': { fields: { type?: 'service' | 'privacy' | 'shop' }; data: AgreementPageData }
+  'zerezodive.agreement/my_agreement': { fields: Record<string, never>; data: { agreement: boolean; pay: boolean; createtime: number | null } }
+  'zerezodive.order/create_user_order': { fields: { platform?: string }; data: { id: number; order_no: string; pay_price: string } }
+}

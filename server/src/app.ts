@@ -10,6 +10,7 @@ import { registerRoutes, type ApiRoute, type Services } from './api.ts'
 import { routes as allRoutes } from './routes/index.ts'
 import { sessionResolver } from './accounts/sessions.ts'
 import { MAX_VIDEO_BYTES } from './routes/common.ts'
+import { agreementPage } from './pages/agreements.ts'
 
 export interface BuildOptions {
   db: Db
@@ -42,6 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
   })
 
   const services: Services = {
@@ -80,6 +82,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 10, parts: 12 } })
   app.get('/api/health', async () => ok({ status: 'ok' }))
   registerRoutes(app, services, options.routes ?? allRoutes)
+  // The web pages the consent prompt links to, outside the app and outside /api.
+  const service = agreementPage('service')
+  const privacy = agreementPage('privacy')
+  app.get('/index/agreement/agreement', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(service))
+  app.get('/index/agreement/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(privacy))
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
@@ -88,7 +95,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: allowCanvas,
+    // Uploaded files are served as the type their first bytes showed, never as whatever a browser guesses.
+    setHeaders: (reply: FastifyReply) => {
+      allowCanvas(reply)
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   const index = renderIndex(config.appDir, config.chatPort)

@@ -9,6 +9,19 @@ export interface ServiceConfig {
   appDir: string
   /** Development sandboxes (SMS codes on the console, sandbox payments). Off in production. */
   sandbox: boolean
+  /**
+   * Which proxies in front of the service to believe about the client's scheme and host, so that
+   * the absolute addresses it answers (posters, emoji, uploads) say "https://" behind TLS.
+   */
+  trustProxy: boolean | string | number
+}
+
+function trustProxy(value: string | undefined): boolean | string | number {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true') return true
+  // A number of hops, or the addresses of the proxies ("127.0.0.1,10.0.0.0/8").
+  return /^\d+$/.test(text) ? Number(text) : text
 }
 
 function port(value: string | undefined, fallback: number, name: string): number {
@@ -27,5 +40,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'app', 'dist')),
     sandbox: env.NODE_ENV !== 'production' && env.SANDBOX !== 'off',
+    trustProxy: trustProxy(env.TRUST_PROXY),
   }
 }

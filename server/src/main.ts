@@ -6,11 +6,13 @@ import { buildApp, uploadsDir } from './app.ts'
 import { startChatServer } from './chat/index.ts'
 import { closeExpiredOrders } from './orders/states.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
+import { shopRentCents } from './routes/order.ts'
 
 const config = readConfig()
 // A mistyped order setting stops the start, not the first purchase.
 orderPaySeconds()
 showWxnoFeeCents()
+shopRentCents()
 const db = openDatabase(path.join(config.dataDir, 'varnek.sqlite'))
 await migrate(db)
 if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config) })) {

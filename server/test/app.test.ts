@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { defineRoute } from '../src/api.ts'
 import { ok, Refusal } from '../src/envelope.ts'
+import { readConfig } from '../src/config.ts'
 import { buildTestService } from './helpers.ts'
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-app-'))
@@ -73,5 +74,34 @@ describe('serving the app', () => {
   it('answers unknown files with a plain 404', async () => {
     const res = await app.inject('/nothing.js')
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('agreement pages', () => {
+  it.each([
+    ['/index/agreement/agreement', '服务协议'],
+    ['/index/agreement/privacy', '隐私政策'],
+  ])('%s is a phone-width HTML page titled %s, served beside the built app', async (url, title) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(`<title>${title}</title>`)
+    expect(res.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">')
+    expect(res.body).toMatch(/<h2>[^<]+<\/h2>/)
+  })
+})
+
+const trusting = await buildTestService({ config: { trustProxy: readConfig({ TRUST_PROXY: 'true' }).trustProxy } })
+const plain = await buildTestService()
+
+describe('behind a proxy', () => {
+  const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example' }
+  const emojiOf = async (instance: typeof app) => (await instance.inject({ url: '/api/zerezodive.common/init_config', headers })).json().data.emo[0].image as string
+
+  it('answers absolute addresses with the forwarded scheme and host only when TRUST_PROXY says so', async () => {
+    expect(readConfig({ TRUST_PROXY: '' }).trustProxy).toBe(false)
+    expect(readConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2)
+    expect(await emojiOf(trusting.app)).toMatch(/^https:\/\/shop\.example\/uploads\//)
+    expect(await emojiOf(plain.app)).toMatch(/^http:\/\/localhost(:80)?\/uploads\//)
   })
 })

@@ -57,7 +57,8 @@ describe('demo catalogue and reference data', () => {
     expect(Object.keys(data.config).sort()).toEqual(['custom_url', 'ios_pay_limited', 'logo', 'show_forum_btn', 'web_view_url', 'wxpublic_appid'])
     expect(data.config).toMatchObject({ show_forum_btn: 1, ios_pay_limited: false })
     expect(data.emo.length).toBeGreaterThan(5)
-    expect(data.emo[0]).toEqual({ name: expect.stringMatching(/^\[.+\]$/), image: expect.stringMatching(/^\/uploads\/demo\/.+\.svg$/) })
+    // Absolute, so that a chat segment holding it reads as a picture and not as text.
+    expect(data.emo[0]).toEqual({ name: expect.stringMatching(/^\[.+\]$/), image: expect.stringMatching(/^http:\/\/localhost(:80)?\/uploads\/demo\/.+\.svg$/) })
     expect(data.unread_message_cnt).toBe(0)
   })
 

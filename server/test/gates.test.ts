@@ -190,3 +190,28 @@ describe('money and the rent setting', () => {
     expect(() => shopRentCents({ SHOP_RENT: 'free' })).toThrow(/SHOP_RENT/)
   })
 })
+
+describe('zerezodive.singlepage/config_page', () => {
+  it.each([
+    [{ type: 'service' }, '服务协议'],
+    [{ type: 'privacy' }, '隐私政策'],
+    [{}, '服务协议'],
+  ])('answers the text of %j to anyone', async (fields, title) => {
+    const answer = await call('zerezodive.singlepage/config_page', undefined, fields)
+    expect(answer.code).toBe(1)
+    expect(answer.data.agreement.title).toBe(title)
+    expect(answer.data.agreement.content).toMatch(/^<p>/)
+  })
+
+  it('answers the seller agreement as the signed-in user signed it, and only to them', async () => {
+    const [signer, other] = [await newUser(), await newUser()]
+    await tables.insertInto('agreements').values({ user_id: signer.id, content: '<p>卖家须知</p>', signature_image: '/uploads/signatures/y.jpg', signtime: 1767225600 }).execute()
+    expect(await call('zerezodive.singlepage/config_page', signer.token, { type: 'shop' })).toMatchObject({
+      code: 1,
+      data: { agreement: { agreement: '<p>卖家须知</p>', createtime: '2026-01-01 08:00' } },
+    })
+    expect(await call('zerezodive.singlepage/config_page', other.token, { type: 'shop' })).toMatchObject({ code: 0, msg: '您还未签署协议' })
+    expect((await call('zerezodive.singlepage/config_page', undefined, { type: 'shop' })).code).toBe(401)
+    expect(await call('zerezodive.singlepage/config_page', undefined, { type: 'other' })).toMatchObject({ code: 0, msg: '协议类型有误' })
+  })
+})

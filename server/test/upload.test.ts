@@ -31,7 +31,9 @@ describe('file upload', () => {
       expect(res.data.fullurl).toBe(`http://localhost:80${res.data.url}`)
       const stored = path.join(config.dataDir, res.data.url)
       expect(fs.readFileSync(stored).equals(content)).toBe(true)
-      expect((await app.inject(res.data.url)).statusCode).toBe(200)
+      const served = await app.inject(res.data.url)
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
     }
   })
 

@@ -15,7 +15,7 @@ import { absoluteUrl } from './shared.ts'
 const initConfig = defineRoute({
   path: 'zerezodive.common/init_config',
   auth: 'optional',
-  handler: async ({ user, services: { db } }) => {
+  handler: async ({ user, req, services: { db } }) => {
     const [rows, emojis] = await Promise.all([
       db.selectFrom('server_config').selectAll().execute(),
       db.selectFrom('emojis').select(['name', 'image']).orderBy('weigh', 'desc').orderBy('id').execute(),
@@ -26,7 +26,9 @@ const initConfig = defineRoute({
     }
     const answer: InitConfig = {
       config,
-      emo: emojis satisfies Emoji[],
+      // A chat message carries an emoji as its picture address, which the chat screen tells from text by
+      // its scheme: the address has to be absolute.
+      emo: emojis.map((e) => ({ name: e.name, image: absoluteUrl(req, e.image) })) satisfies Emoji[],
       unread_message_cnt: user ? await unreadMessageCount(db, user.id) : 0,
     }
     return ok(answer)

@@ -10,7 +10,8 @@ import { forumRoutes } from './forum.ts'
 import { productRoutes } from './product.ts'
 import { productMessageRoutes } from './product_message.ts'
 import { smsRoutes } from './sms.ts'
+import { singlepageRoutes } from './singlepage.ts'
 import { userRoutes } from './user.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes]
