@@ -1,17 +1,31 @@
-// Start-up: the consent prompt (Android), then the page stack, then the launch sequence.
+// Start-up: the launch screen, the consent prompt (Android), then the page stack and the launch sequence.
 import { askConsent, launch, launchQuery, watchForeground } from './App'
 import { startPageStack } from '@/platform/navigation/stack'
-import { showEndScreen } from '@/components/consent/consent'
+import { closeOnFirstPage, showEndScreen, showLaunchScreen } from '@/components/consent/consent'
 import './styles/base.css'
+
+// A screen's chunk that fails to load (a new version replaced the old files, or the network
+// dropped) stays failed until the page reloads: reload once, not in a loop.
+const RELOADED_AT = 'varnek_chunk_reload_at'
+window.addEventListener('vite:preloadError', (event) => {
+  const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0)
+  if (Date.now() - last < 10_000) return
+  sessionStorage.setItem(RELOADED_AT, String(Date.now()))
+  event.preventDefault()
+  window.location.reload()
+})
 
 async function start(): Promise<void> {
   const host = document.getElementById('app')!
+  const launchScreen = showLaunchScreen()
   if (!(await askConsent())) {
     // "退出应用": a browser tab cannot close itself, so the app stops here and says so.
+    launchScreen.close()
     showEndScreen(host)
     return
   }
   const query = launchQuery()
+  closeOnFirstPage(host, launchScreen)
   startPageStack(host)
   launch({ query })
   watchForeground()

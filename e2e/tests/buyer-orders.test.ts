@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from '../harness.ts'
@@ -89,5 +91,51 @@ describe('buyer orders', () => {
     await detail.getByRole('button', { name: '返回' }).click()
     await page.getByRole('tab', { name: '全部' }).click()
     await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('已取消')
+  })
+
+  it('pays an unpaid order from the list and, once it is shipped, confirms its receipt there', async () => {
+    const { page, service } = phone
+    const order = await placeUnpaidOrder()
+
+    await signInByPassword(page)
+    await page.goto(`${service.url}/#/pages/my_buy/my_buy`)
+    await page.reload()
+    const card = page.locator(`[data-order="${order.id}"]`)
+    const stateOf = () => card.locator('[data-test="state"]').textContent()
+
+    await card.getByRole('button', { name: '去支付' }).click()
+    const cashier = page.locator('section.page[data-page="/pages/pay_action/pay_action"]:visible')
+    await expect.poll(() => cashier.locator('[data-test="amount"]').textContent()).toMatch(/^¥\d+\.\d{2}$/)
+    await cashier.getByRole('button', { name: '确定支付' }).click()
+    await page.getByRole('dialog', { name: '沙箱支付' }).getByRole('button', { name: '确认付款' }).click()
+    await page.getByText('恭喜你，支付成功！').waitFor()
+
+    // Back on the list, the order shows what the payment made of it.
+    await page.goBack()
+    await expect.poll(stateOf).toBe('待发货')
+    expect(await card.getByRole('button', { name: '去支付' }).count()).toBe(0)
+
+    // No seller screen ships yet: the seller's step is taken in the database.
+    const db = new Database(path.join(service.dataDir, 'varnek.sqlite'))
+    try {
+      db.prepare('update orders set state = 2, shiptime = unixepoch() where id = ?').run(order.id)
+    } finally {
+      db.close()
+    }
+    await page.getByRole('tab', { name: '待收货' }).click()
+    await expect.poll(stateOf).toBe('待收货')
+    // A self-pickup order has nothing to track.
+    expect(await card.getByRole('button', { name: '查看物流' }).count()).toBe(0)
+
+    await card.getByRole('button', { name: '确认收货' }).click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '收货提示' })
+    await dialog.getByText('确认收货成功').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast').filter({ hasText: '收货成功' }).last().waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+
+    await page.getByRole('tab', { name: '待评价' }).click()
+    await expect.poll(stateOf).toBe('待评价')
+    await card.getByRole('button', { name: '去评价' }).waitFor()
   })
 })

@@ -109,6 +109,55 @@ describe('goods detail', () => {
     expect(Boolean(seen.is_focus_count)).toBe(after === '已关注')
   })
 
+  it('pays the contact fee at the cashier and comes back to the listing with the WeChat number shown', async () => {
+    const { page, service } = phone
+    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const listing = await findListing(session.userinfo.token)
+    await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.userinfo)
+
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
+    await page.getByRole('heading', { name: listing.name }).waitFor()
+    const seller = page.locator('[data-test="seller"]')
+    await seller.getByRole('button', { name: '查看' }).click()
+    await page.getByText('为防止商家站外引流，需支付后方可查看店主微信，是否立即付费？').waitFor()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+
+    await page.waitForURL(/pay_action.*source=show/)
+    await page.getByRole('button', { name: '确定支付' }).click()
+    await page.getByRole('dialog', { name: '沙箱支付' }).getByRole('button', { name: '确认付款' }).click()
+
+    await page.waitForURL(/goods_detail/)
+    const seen = await api<Listing & { user: { wx_no: string } }>('zerezodive.product/detail', { token: session.userinfo.token, query: { product_id: listing.id } })
+    expect(seen.user.wx_no).not.toBe('')
+    await seller.locator('[data-test="wx-no"]').getByText(seen.user.wx_no).waitFor()
+    expect(await seller.locator('[data-test="wx-masked"]').count()).toBe(0)
+  })
+
+  it('posts a message on the board and answers it', async () => {
+    const { page, service } = phone
+    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const listing = await findListing(session.userinfo.token)
+    await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.userinfo)
+
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
+    await page.getByRole('heading', { name: listing.name }).waitFor()
+    await page.getByRole('button', { name: /留言记录/ }).click()
+    const board = page.locator('[data-test="message-board"]')
+    const field = board.getByPlaceholder('说点什么～')
+    await field.fill('还能便宜点吗')
+    await board.getByRole('button', { name: '发送' }).click()
+    await page.getByText('点评成功').waitFor()
+    const mine = board.locator('.message', { hasText: '还能便宜点吗' }).first()
+    await mine.waitFor()
+
+    await mine.locator('.message__text').first().click()
+    await board.getByPlaceholder(/^回复 @/).fill('最低多少')
+    await board.getByRole('button', { name: '发送' }).click()
+    await mine.getByRole('button', { name: '展开1评论' }).click()
+    await mine.locator('.reply', { hasText: '最低多少' }).waitFor()
+    await expect.poll(() => field.inputValue()).toBe('')
+  })
+
   it('a shared link opened while signed out keeps the code, asks to sign in once, then shows the item', async () => {
     const { page, service } = phone
     const listing = await findListing()

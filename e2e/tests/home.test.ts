@@ -91,3 +91,53 @@ it('switching to 优质商家 shows the shops of the city and back reloads the g
   await page.locator('.goods-card').first().waitFor()
   expect(asked.filter((a) => a.includes('lists'))).toEqual(['zerezodive.user/shop_lists?1', 'zerezodive.product/lists?1'])
 })
+
+it('the signed-in buyer follows a shop from its card, and the service keeps it', async () => {
+  const { page, service } = phone
+  const login = await fetch(`${service.url}/api/zerezodive.user/mobilelogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000001', password: 'varnek123', type: 2 }),
+  })
+  const session = (await login.json()) as { data: { userinfo: { token: string } } }
+  await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.data.userinfo)
+  const shopsOf = async () => {
+    const res = await fetch(`${service.url}/api/zerezodive.user/shop_lists?tab_id=2&page=1&pageSize=10`, { headers: { cityid: '104', token: session.data.userinfo.token } })
+    return ((await res.json()) as { data: { data: Array<{ id: number; nickname: string; is_focus_count: number }> } }).data.data
+  }
+  const target = (await shopsOf()).find((s) => !s.is_focus_count)!
+  expect(target).toBeTruthy()
+
+  await openHome(page, service.url)
+  await page.getByRole('tab', { name: '优质商家' }).tap()
+  const card = page.locator('.shop-card').filter({ has: page.getByText(target.nickname, { exact: true }) })
+  const button = card.locator('.shop-card__focus')
+  await button.scrollIntoViewIfNeeded()
+  await expect.poll(() => button.innerText()).toBe('+ 关注')
+  await button.tap()
+  await expect.poll(() => button.innerText()).toBe('已关注')
+  expect((await shopsOf()).find((s) => s.id === target.id)?.is_focus_count).toBeTruthy()
+  await button.tap()
+  await expect.poll(() => button.innerText()).toBe('+ 关注')
+  expect((await shopsOf()).find((s) => s.id === target.id)?.is_focus_count).toBeFalsy()
+  expect(page.url()).toContain('/pages/index/index')
+})
+
+it('choosing another city on the city screen reloads the home lists for it', async () => {
+  const { page, service } = phone
+  await openHome(page, service.url)
+  await page.locator('.goods-card').first().waitFor()
+  const cities: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('zerezodive.product/lists')) cities.push(req.headers()['cityid'] ?? '')
+  })
+  await page.locator('.top-bar__city').tap()
+  await page.getByPlaceholder('输入城市名或拼音首字母').fill('北京')
+  await page.locator('.change-city__row').first().tap()
+  await page.locator('.top-bar').getByText('北京市').waitFor()
+  await expect.poll(() => cities.length).toBeGreaterThan(0)
+  const res = await fetch(`${service.url}/api/zerezodive.product/lists?tab_id=1&page=1&pageSize=10`, { headers: { cityid: cities[0]! } })
+  const beijing = ((await res.json()) as ListAnswer).data.data
+  expect(cities[0]).not.toBe('104')
+  await page.locator(`.goods-card[data-id="${beijing[0]!.id}"]`).waitFor()
+})

@@ -138,4 +138,33 @@ describe('login screen', () => {
     await backOnListing(page, listing)
     expect((await storedSession(page))?.mobile).toBe(mobile)
   })
+
+  it('sends a session the service no longer accepts to the login screen with one expiry notice', async () => {
+    const { page, service } = phone
+    const id = await someListing(service)
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${id}`)
+    await page.getByText('收藏', { exact: true }).waitFor()
+    await page.evaluate((key) => {
+      const record = { token: 'a-token-the-service-never-gave', id: 1, nickname: '旧会话', avatar: '', mobile: '13800000001', distribution_code: '' }
+      window.localStorage.setItem(key, JSON.stringify({ expire: 0, value: record }))
+      // Every toast text that appears from now on, once each.
+      const seen: string[] = ((window as unknown as { seenToasts: string[] }).seenToasts = [])
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
+          if (el.textContent && !el.dataset.counted) {
+            el.dataset.counted = '1'
+            seen.push(el.textContent)
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    }, SESSION_KEY)
+
+    // Collecting has no sign-in check of its own: the service's 401 answer ends the session.
+    await page.getByText('收藏', { exact: true }).click()
+    await page.waitForURL((url) => url.hash === '#/pages/login/login')
+    await page.getByText('登录过期,请重新登录').waitFor()
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(1)
+    expect(await storedSession(page)).toBeNull()
+    expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual(['登录过期,请重新登录'])
+  })
 })

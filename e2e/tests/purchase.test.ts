@@ -161,4 +161,26 @@ describe('the road of one purchase', () => {
     expect(await seller.getByText('XXXXXXXX').count()).toBe(0)
     await seller.getByText('复制', { exact: true }).waitFor()
   })
+
+  it('a listing sold out in the meantime: the pricing refusal in a "提示" modal, and back to where the buyer was', async () => {
+    const { page, service } = phone
+    const [listing] = await listingsOnSale(service, 1)
+    const res = await fetch(`${service.url}/api/zerezodive.product/lists?page=1&pageSize=50`, { headers: { cityid: '104' } })
+    const soldOut = ((await res.json()) as { data: { data: Listing[] } }).data.data.find((item) => item.stock <= 0)
+    expect(soldOut).toBeTruthy()
+    await page.goto(`${service.url}/#/pages/login/login`)
+    await signInByPassword(page)
+    await openListing(page, service, listing!.id)
+
+    // The buyer comes to the order screen of a listing that has no pieces left, as from an old chat card.
+    await page.evaluate((id) => {
+      window.location.hash = `#/pages/place_order/place_order?product_id=${id}`
+    }, soldOut!.id)
+    const dialog = page.locator('.van-dialog').filter({ hasText: '提示' })
+    await dialog.getByText('商品已售出').waitFor()
+    expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL((url) => url.hash.startsWith('#/pages/goods_detail/goods_detail'))
+    await topPage(page, 'goods_detail').locator('[data-test="detail-bar"]').waitFor()
+  })
 })

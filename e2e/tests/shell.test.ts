@@ -4,7 +4,8 @@ import { usePhone } from '../harness.ts'
 
 const phone = usePhone()
 
-const visiblePage = (page: Page) => page.locator('section.page:visible')
+// Whatever the screen shows: the tab screens are written one by one.
+const visibleAt = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]:visible`)
 const pageCount = (page: Page) => page.locator('section.page').count()
 const address = (page: Page) => page.evaluate(() => location.hash)
 
@@ -19,11 +20,11 @@ it('moves between the tab screens without deepening the stack', async () => {
   const historyLength = await page.evaluate(() => history.length)
 
   await tapTab(page, '动态')
-  await visiblePage(page).and(page.locator('[data-page="/discovery/find/find"]')).getByText('敬请期待').waitFor()
+  await visibleAt(page, '/discovery/find/find').waitFor()
   await tapTab(page, '我的')
-  await page.locator('[data-page="/pages/mine/mine"]').getByText('敬请期待').waitFor()
+  await visibleAt(page, '/pages/mine/mine').waitFor()
   await tapTab(page, '首页')
-  await page.locator('[data-page="/pages/index/index"]').waitFor()
+  await visibleAt(page, '/pages/index/index').waitFor()
 
   expect(await pageCount(page)).toBe(1)
   expect(await page.evaluate(() => history.length)).toBe(historyLength)
@@ -85,4 +86,37 @@ it('choosing a city goes back to the page that opened the city screen, which fol
   expect(await address(page)).toBe('#/pages/index/index')
   const stored = await page.evaluate(() => localStorage.getItem('current_city__VNK__4D2E91C'))
   expect(JSON.parse(stored ?? '{}').value?.name).toBe(name)
+})
+
+it('the publishing gate of "卖同款" asks an unsigned seller to sign, and cancelling stays put', async () => {
+  const { page, service } = phone
+  const res = await fetch(`${service.url}/api/zerezodive.user/mobilelogin`, {
+    method: 'POST',
+    headers: { cityid: '104', 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000002', password: 'varnek123', type: 2 }),
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: { userinfo: object } }
+  expect(envelope.code, envelope.msg).toBe(1)
+  await page.addInitScript((record) => localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), envelope.data.userinfo)
+
+  await page.goto(service.url + '/')
+  await page.locator('[data-page="/pages/index/index"] .goods-card').first().click()
+  const detail = page.locator('[data-page="/pages/goods_detail/goods_detail"]')
+  const sellSame = detail.getByRole('button', { name: '卖同款' })
+  const dialog = page.locator('.van-dialog:visible')
+
+  await sellSame.click()
+  await dialog.getByText('您还未签署协议，是否前往签署').waitFor()
+  expect(await dialog.locator('.van-dialog__header').textContent()).toBe('签署协议')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'detached' })
+  expect(await pageCount(page)).toBe(2)
+  expect(await address(page)).toMatch(/^#\/pages\/goods_detail\/goods_detail\?id=\d+$/)
+
+  await sellSame.click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const signing = page.locator('[data-page="/pages/agreement/agreement"]')
+  await signing.locator('.nav-bar__title', { hasText: '签署协议' }).waitFor()
+  expect(await address(page)).toBe('#/pages/agreement/agreement')
+  expect(await pageCount(page)).toBe(3)
 })

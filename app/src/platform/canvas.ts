@@ -5,7 +5,8 @@
 export type DrawCommand =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; radius: number; color: string }
   | { kind: 'image'; path: string; x: number; y: number; width: number; height: number; round: boolean }
-  | { kind: 'text'; text: string; x: number; y: number; fontSize: number; color: string }
+  /** `maxWidth`: the line is narrowed to fit, never cut (a price must stay whole). */
+  | { kind: 'text'; text: string; x: number; y: number; fontSize: number; color: string; maxWidth?: number }
 
 export type ImageInfoResult =
   | { status: 'loaded'; path: string; width: number; height: number }
@@ -80,7 +81,8 @@ export function createWebCanvas(options: WebCanvasOptions = {}): CanvasFacility 
       ctx.font = canvasFont(command.fontSize)
       ctx.fillStyle = command.color
       ctx.textBaseline = 'top'
-      ctx.fillText(command.text, command.x, command.y)
+      if (command.maxWidth) ctx.fillText(command.text, command.x, command.y, command.maxWidth)
+      else ctx.fillText(command.text, command.x, command.y)
     }
   }
 

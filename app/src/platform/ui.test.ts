@@ -44,6 +44,18 @@ describe('modal', () => {
   })
 })
 
+describe('modals asked for at once', () => {
+  it('show one after the other, and each gets its own answer', async () => {
+    const first = ui.modal({ title: '第一', content: 'a', showCancel: true })
+    const second = ui.modal({ title: '第二', content: 'b', showCancel: false })
+    ;(await button('取消')).click()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await waitFor(() => document.querySelector('.van-dialog__header')?.textContent === '第二')
+    ;(await button('确定')).click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
+
 describe('toast and loading indicator', () => {
   it('the indicator and a toast are separate layers: hiding one leaves the other', async () => {
     ui.showLoading({ title: '', mask: true })

@@ -2,12 +2,14 @@
 // Screens and the core use the functions at the bottom; tests install their own `Ui`.
 import { createApp, h, type VNodeChild } from 'vue'
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+// Order matters: a toast and a dialog are popups, and their own background must come after the
+// popup's white one, or a toast shows white text on white.
 import 'vant/es/style/base.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/dialog/index.css'
 
 // Few screens offer an action sheet: it loads on first use, outside the first screen's code.
 const loadActionSheet = () =>
@@ -65,6 +67,24 @@ export function createVantUi(): Ui {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   let text: ToastWrapperInstance | null = null
+  // Settles once the last modal asked for has been answered; null while none shows.
+  let modalShowing: Promise<void> | null = null
+
+  function openDialog(options: ModalOptions): Promise<ModalResult> {
+    const showCancel = options.showCancel ?? true
+    return showDialog({
+      title: options.title ?? '',
+      message: options.render ? () => options.render!() : (options.content ?? ''),
+      showCancelButton: showCancel,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      // A modal waits for its answer even while pages change underneath it.
+      closeOnPopstate: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  }
 
   return {
     toast(message, options = {}) {
@@ -79,19 +99,14 @@ export function createVantUi(): Ui {
       })
     },
     modal(options) {
-      const showCancel = options.showCancel ?? true
-      return showDialog({
-        title: options.title ?? '',
-        message: options.render ? () => options.render!() : (options.content ?? ''),
-        showCancelButton: showCancel,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        // A modal waits for its answer even while pages change underneath it.
-        closeOnPopstate: false,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+      // Vant has one dialog: a second one asked for while the first shows would take its place and
+      // the first would never be answered. They wait their turn instead.
+      const answer = modalShowing ? modalShowing.then(() => openDialog(options)) : openDialog(options)
+      const settled: Promise<void> = answer.then(() => {
+        if (modalShowing === settled) modalShowing = null
+      })
+      modalShowing = settled
+      return answer
     },
     showLoading(options = {}) {
       // One indicator: a second call changes what it says.

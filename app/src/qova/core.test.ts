@@ -231,6 +231,27 @@ describe('session expiry', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it('requests refused together end the session once and open one login page; a late refusal leaves a new session alone', async () => {
+    core.setUserinfo({ token: 't1', id: 5 })
+    const loginOut = vi.fn()
+    const off = events.on('loginOut', loginOut)
+    const releases = [holdNext(), holdNext(), holdNext()]
+    for (let i = 0; i < 3; i++) core.get({ url: 'x' + i })
+    // The login page is still loading while the other answers come in.
+    for (const release of releases.slice(0, 2)) release(json({ code: 401, msg: '' }))
+    await settle()
+    expect(nav.opened).toEqual(['/pages/login/login'])
+    expect(loginOut).toHaveBeenCalledTimes(1)
+
+    core.setUserinfo({ token: 't2', id: 5 })
+    releases[2]!(json({ code: 401, msg: '' }))
+    await settle()
+    off()
+    expect(core.getUserinfo()?.token).toBe('t2')
+    expect(nav.opened).toEqual(['/pages/login/login'])
+    expect(loginOut).toHaveBeenCalledTimes(1)
+  })
+
   it('does not stack login pages when the login page is already on top', async () => {
     nav.top = { path: 'pages/login/login', query: {} }
     answerNext(() => json({ code: 401, msg: '' }))

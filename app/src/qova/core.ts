@@ -178,11 +178,18 @@ function failure(options: RequestOptions, envelope: Envelope | undefined, raw: R
   }, HANDLER_DELAY_MS)
 }
 
+function sessionEndedSince(sentToken: string | undefined): boolean {
+  if (sentToken === undefined) return false
+  const current = getUserinfo()
+  return !current || String(current.token ?? '') !== sentToken
+}
+
 function request<T = any>(options: RequestOptions<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
   const session = getUserinfo()
   const city = getCurrentCity()
   const header: Record<string, string> = { ...(options.header ?? {}), cityid: String(city?.id ?? globalData.defaultCity.id) }
-  if (session) header.token = String(session.token ?? '')
+  const sentToken = session ? String(session.token ?? '') : undefined
+  if (sentToken !== undefined) header.token = sentToken
 
   const method = options.method ?? 'GET'
   let url = joinApiUrl(globalData.apiBaseUri, options.url)
@@ -208,8 +215,13 @@ function request<T = any>(options: RequestOptions<T>): void { // eslint-disable-
       if (envelope && envelope.code === 1) {
         setTimeout(() => options.success?.(envelope as Envelope<T>, raw), HANDLER_DELAY_MS)
       } else if (envelope && (envelope.code === 401 || envelope.code === '401')) {
-        logout()
-        openLogin()
+        // Requests sent together all come back refused: only the first ends the session and opens
+        // the login page. One sent under a session that has ended since (or before a new sign-in)
+        // must not open a second login page or sign the new session out.
+        if (!sessionEndedSince(sentToken)) {
+          logout()
+          openLogin()
+        }
       } else {
         failure(options as RequestOptions, envelope, raw)
       }

@@ -267,6 +267,16 @@ describe('wxLogin', () => {
     expect(core.getUserinfo()).toEqual(session)
   })
 
+  it('signs in even when the login-state check itself fails', async () => {
+    const facility = wechatGiving('code-1')
+    installWechat({ ...facility, checkSession: () => Promise.reject(new Error('no session facility')) })
+    answer('zerezodive.user/wxlogin', { code: 1, msg: '', data: { third: { binding: 1, third_id: 3 }, userinfo: user } })
+    const received = vi.fn()
+    core.wxLogin(received)
+    await vi.waitFor(() => expect(received).toHaveBeenCalledWith(user))
+    expect(core.getUserinfo()).toEqual(user)
+  })
+
   it('stops without asking the service when the platform gives no code', async () => {
     installWechat(createWebWechat())
     const received = vi.fn()

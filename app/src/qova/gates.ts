@@ -132,8 +132,11 @@ export function wxLogin(received?: (userinfo: SessionRecord | undefined) => void
     clearTimeout(retryTimer)
     retryTimer = null
   }
-  // The answer does not matter: a fresh code is asked for either way.
-  void wechat.checkSession().finally(() => void signInWithCode(received))
+  // The answer does not matter, a failed check included: a fresh code is asked for either way.
+  void wechat
+    .checkSession()
+    .catch(() => false)
+    .then(() => signInWithCode(received))
 }
 
 async function signInWithCode(received?: (userinfo: SessionRecord | undefined) => void): Promise<void> {

@@ -1,5 +1,5 @@
-// The pieces of the first-start consent prompt: the two dialogs' texts with their links, and the
-// screen left behind when the user leaves instead of agreeing.
+// The screens around the start: the launch screen, the first-start consent prompt's two dialogs
+// with their links, and the screen left behind when the user leaves instead of agreeing.
 import { h, type VNode } from 'vue'
 import './consent.css'
 
@@ -52,4 +52,35 @@ export function showEndScreen(el: Element): void {
   note.textContent = '你未同意服务协议和隐私政策，应用已退出。重新打开本页即可再次查看。'
   screen.append(title, note)
   el.append(screen)
+}
+
+export interface LaunchScreen {
+  close(): void
+}
+
+/** The launch screen: the app's name and a waiting indicator, over everything until the first page shows. */
+export function showLaunchScreen(parent: Element = document.body): LaunchScreen {
+  const screen = document.createElement('div')
+  screen.className = 'launch'
+  screen.setAttribute('role', 'status')
+  screen.setAttribute('aria-label', '加载中')
+  const name = document.createElement('p')
+  name.className = 'launch__name'
+  name.textContent = 'Varnek'
+  const spinner = document.createElement('span')
+  spinner.className = 'launch__spinner'
+  screen.append(name, spinner)
+  parent.append(screen)
+  return { close: () => screen.remove() }
+}
+
+/** Closes the launch screen once `host` holds a rendered page. */
+export function closeOnFirstPage(host: Element, launch: LaunchScreen, pageSelector = 'section.page'): void {
+  if (host.querySelector(pageSelector)) return launch.close()
+  const watcher = new MutationObserver(() => {
+    if (!host.querySelector(pageSelector)) return
+    watcher.disconnect()
+    launch.close()
+  })
+  watcher.observe(host, { childList: true, subtree: true })
 }

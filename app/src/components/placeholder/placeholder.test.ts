@@ -4,6 +4,16 @@ import { globalData, startChatConfig, startConfig } from '@/App'
 import { testPage } from '@/platform/navigation/testing'
 import Placeholder from './Placeholder.vue'
 
+// The app icon's badge, where the unread mark of the chat service shows outside the tab bar.
+const iconBadge = vi.hoisted(() => {
+  const calls: string[] = []
+  Object.assign(globalThis.navigator, {
+    setAppBadge: async (count?: number) => void calls.push(`set ${count}`),
+    clearAppBadge: async () => void calls.push('clear'),
+  })
+  return calls
+})
+
 describe('placeholder screen', () => {
   beforeEach(() => {
     vi.useFakeTimers()
@@ -40,5 +50,18 @@ describe('placeholder screen', () => {
     expect(wrapper.find('.footer__item--on').text()).toContain(label)
     const badge = wrapper.find('.footer__badge')
     expect(badge.exists() ? badge.text() : null).toBe(count)
+  })
+
+  it.each([
+    ['/pages/mine/mine', true, ['clear']],
+    ['/discovery/find/find', true, ['clear']],
+    ['/pages/want_public/want_public', true, ['clear']],
+    ['/pages/mine/mine', false, []],
+    ['/pages/message/message', true, []],
+  ])('on load %s with a chat connection open (%s) clears the unread mark: %j', async (url, connected, calls) => {
+    globalData.chat_config.SocketTask = connected ? {} : null
+    iconBadge.length = 0
+    await show(url)
+    expect(iconBadge).toEqual(calls)
   })
 })

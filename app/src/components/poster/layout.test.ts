@@ -61,6 +61,19 @@ describe('goods poster layout', () => {
     expect(names[0].kind === 'text' && measure(names[0].text, 32)).toBeLessThanOrEqual(550)
   })
 
+  it.each([
+    { salesprice: '199.00', line_price: '399.00', narrowed: [] },
+    // 8 half-width characters at 34 are 136 wide: inside the box, but not clear of the former price.
+    { salesprice: '3218.90', line_price: '399.00', narrowed: [['¥3218.90', 130]] },
+    { salesprice: '12414.00', line_price: '399.00', narrowed: [['¥12414.00', 130]] },
+    { salesprice: '199.00', line_price: '123355.00', narrowed: [['原价¥123355.00', 140]] },
+  ])('draws the prices whole, narrowed into their width when too wide: $salesprice / $line_price', ({ salesprice, line_price, narrowed }) => {
+    const commands = posterCommands('goods', { ...content, salesprice, line_price }, pictures, measure)
+    const prices = commands.filter((c) => c.kind === 'text' && c.y >= 847 && c.y < 912)
+    expect(texts(prices)).toEqual(['¥' + salesprice, '原价¥' + line_price])
+    expect(prices.flatMap((c) => (c.kind === 'text' && c.maxWidth ? [[c.text, c.maxWidth]] : []))).toEqual(narrowed)
+  })
+
   it('still draws "原价¥" and the strike line when there is no former price', () => {
     const commands = posterCommands('goods', { ...content, line_price: '' }, pictures, measure)
     expect(texts(commands)).toContain('原价¥')

@@ -45,6 +45,9 @@ const BAND_COLOURS: Record<PosterKind, string> = {
 
 const ELLIPSIS = '…'
 
+/** Room kept between the price and the former price beside it. */
+export const PRICE_GAP = 10
+
 /**
  * Breaks a text into lines no wider than `maxWidth`, character by character (the texts are mostly
  * Chinese), honouring line breaks in the text. A text that needs more than `maxLines` lines is cut
@@ -88,6 +91,17 @@ export function fillTextCut(
   return breakLines(text, fontSize, maxWidth, maxLines, measure).map((line, index) => ({ kind: 'text', text: line, x, y: y + index * lineHeight, fontSize, color }))
 }
 
+/**
+ * One line that is never cut: a price cut to "¥2414.0…" would tell a wrong price. A line wider
+ * than `maxWidth` is drawn narrowed to it instead.
+ */
+export function fillTextFit(text: string, fontSize: number, x: number, y: number, maxWidth: number, color: string, measure: Measure): DrawCommand[] {
+  const line = text.replace(/\s+/g, ' ')
+  if (!line) return []
+  const command: DrawCommand = { kind: 'text', text: line, x, y, fontSize, color }
+  return [measure(line, fontSize) > maxWidth ? { ...command, maxWidth } : command]
+}
+
 /** `clipCircleImg`: a picture clipped to a circle of radius r in the square from (x, y). */
 export function clipCircleImg(x: number, y: number, r: number, path: string): DrawCommand {
   return { kind: 'image', path, x, y, width: 2 * r, height: 2 * r, round: true }
@@ -124,9 +138,10 @@ export function posterCommands(
     return commands
   }
   commands.push(
-    ...fillTextCut('¥' + text(content.salesprice), 34, 34, 30, 847, 140, 1, '#FE3846', measure),
+    // The price's box ends where the former price begins: a full box would run the two together.
+    ...fillTextFit('¥' + text(content.salesprice), 34, 30, 847, 140 - PRICE_GAP, '#FE3846', measure),
     // The former price and its strike line are drawn even when the service sends no former price.
-    ...fillTextCut('原价¥' + text(content.line_price), 24, 24, 170, 850.5, 140, 1, '#898989', measure),
+    ...fillTextFit('原价¥' + text(content.line_price), 24, 170, 850.5, 140, '#898989', measure),
     clipRoundRect(170, 859, 120, 1, 0, '#898989'),
   )
   if (kind === 'buyback') {

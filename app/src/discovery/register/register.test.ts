@@ -43,7 +43,7 @@ describe('registration checks', () => {
 })
 
 describe('registering', () => {
-  it('sends the account without the confirmation, goes back and signs nobody in', async () => {
+  it('sends the account without the confirmation, goes back, says so and signs nobody in', async () => {
     h.storage.set('invite_code__VNK__4D2E91C', { expire: 0, value: 'R8D3' })
     h.answer('zerezodive.user/register', { code: 1, msg: '注册成功', data: null })
     const wrapper = await openRegister(FILLED)
@@ -53,6 +53,7 @@ describe('registering', () => {
       { path: 'zerezodive.user/register', body: { mobile: '13900000009', code: '246810', password: 'secret-1', invite_code: 'R8D3' } },
     ])
     expect(h.moves).toEqual(['back 1'])
+    expect(h.toasts).toEqual(['注册成功'])
     expect(cached(h, 'userinfo')).toBeUndefined()
     expect(globalData.userinfo).toBeNull()
   })

@@ -7,6 +7,7 @@ import core from '@/qova/core'
 import { installNavigator, type Navigator } from '@/platform/navigation'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/navigation/lifecycle'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { installClipboard } from '@/platform/clipboard'
 import { installUi, type ModalOptions, type Ui } from '@/platform/ui'
 import type { ProductDetail } from '@contract/records'
 import { emptyItem, shareContent } from './detail'
@@ -138,6 +139,25 @@ describe('what the detail shows', () => {
     expect(bar).not.toContain('我想要')
   })
 
+  it('while the item loads: no sold-out label, and the seller row\'s taps do nothing', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    signIn()
+    answer('zerezodive.order/create_show_order', () => ({ code: 1, msg: '', data: { id: 1 } }))
+    server.use(http.get(`${API}/zerezodive.product/detail`, async () => (await held, HttpResponse.json({ code: 1, msg: '', data: item({ stock: 0 }) }))))
+    const { default: GoodsDetail } = await import('./goods_detail.vue')
+    page = createPageContext({ key: 1, path: '/pages/goods_detail/goods_detail', query: { id: '12' }, url: '/pages/goods_detail/goods_detail', index: 1 })
+    const wrapper = mount(GoodsDetail, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+    await settle()
+    expect(wrapper.get('[data-test="detail-bar"]').text()).not.toContain('商品已售出')
+    await wrapper.get('[data-test="seller"]').findAll('button').find((b) => b.text() === '查看')!.trigger('click')
+    await settle()
+    expect(modals).toEqual([])
+    release()
+    await vi.waitFor(() => expect(wrapper.get('[data-test="detail-bar"]').text()).toContain('商品已售出'))
+    expect(sent('zerezodive.order/create_show_order')).toEqual([])
+  })
+
   it.each([
     { show_wxno: false, shown: 'XXXXXXXX', link: '查看' },
     { show_wxno: true, shown: 'afu_wx_2024', link: '复制' },
@@ -149,6 +169,20 @@ describe('what the detail shows', () => {
     expect(seller.text()).toContain(shown)
     expect(seller.text()).toContain(link)
     if (!show_wxno) expect(seller.html()).not.toContain('afu_wx_2024')
+  })
+
+  it.each([
+    { wx_no: 'afu_wx_2024', copied: ['afu_wx_2024'], toast: '复制成功' },
+    { wx_no: '', copied: [], toast: '店主暂未填写微信号' },
+  ])('"复制" with the number $wx_no', async ({ wx_no, copied, toast }) => {
+    const clipboard: string[] = []
+    installClipboard({ isSupported: true, setData: async (text) => (clipboard.push(text), 'copied') })
+    answer('zerezodive.product/detail', () => ({ code: 1, msg: '', data: item({ show_wxno: true, user: { ...item().user, wx_no } }) }))
+    const wrapper = await openDetail()
+    await wrapper.get('[data-test="seller"]').findAll('button').find((b) => b.text() === '复制')!.trigger('click')
+    await settle()
+    expect(clipboard).toEqual(copied)
+    expect(toasts).toEqual([toast])
   })
 
   it('an item that cannot be loaded ends the screen: the message modal, then back, no toast', async () => {

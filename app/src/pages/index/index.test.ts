@@ -117,20 +117,26 @@ describe('home screen', () => {
     expect(pages.map((p) => p.findAll('.hot__item').length)).toEqual([4, 4, 1])
     expect(w.find('.hot__nav').attributes('style')).toContain('width: 300%')
     expect(w.findAll('.index__banner .van-swipe-item').length).toBeGreaterThanOrEqual(2)
+    // slides outside the carousel's clip are asked for at once, not when scrolled near
+    expect(w.findAll('.index__banner img').map((img) => img.attributes('src'))).toEqual(['/b1.svg', '/b2.svg'])
     expect(w.find('[data-test="index2-row"]').exists()).toBe(true)
     expect(w.find('.goods-card__name').text()).toBe('商品100')
   })
 
   it('takes the logo and the tab bar layout from the configuration 500 ms after load', async () => {
     globalData.config = { ...globalData.config, logo: '/uploads/logo.svg', show_forum_btn: 1 }
-    const started = Date.now()
-    wrapper = mount(Index)
-    expect(wrapper.find('.top-bar__logo').exists()).toBe(false)
-    expect(wrapper.findAll('.footer__item')).toHaveLength(4)
-    await vi.waitFor(() => expect(wrapper!.find('.top-bar__logo').exists()).toBe(true), { timeout: 2000 })
-    expect(Date.now() - started).toBeGreaterThanOrEqual(490)
-    expect(wrapper.find('.top-bar__logo').attributes('src')).toBe('/uploads/logo.svg')
-    await vi.waitFor(() => expect(wrapper!.findAll('.footer__item')).toHaveLength(5))
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      wrapper = mount(Index)
+      await vi.advanceTimersByTimeAsync(499)
+      expect(wrapper.find('.top-bar__logo').exists()).toBe(false)
+      expect(wrapper.findAll('.footer__item')).toHaveLength(4)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(wrapper.find('.top-bar__logo').attributes('src')).toBe('/uploads/logo.svg')
+      expect(wrapper.findAll('.footer__item')).toHaveLength(5)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('opens search, the category screen and a category from the top of the screen', async () => {
@@ -168,6 +174,27 @@ describe('home screen', () => {
     ])
     // page 1 emptied what the first round had gathered
     expect(listState(w).list.map((g) => g.id)).toEqual([...goods(1), ...goods(2)].map((g) => g.id))
+  })
+
+  it('a shop page whose cards cannot be loaded fails and can be retried', async () => {
+    vi.doMock('@/discovery/shops/shops.vue', () => {
+      throw new Error('offline')
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const w = await open()
+      await w.findAll('.index__tab')[1].trigger('click')
+      await vi.waitFor(() => expect(w.find('.paged-list__retry').exists()).toBe(true))
+      expect(toasts).toContain('网络错误')
+      expect(warn).toHaveBeenCalled()
+      expect(w.find('.paged-list').text()).not.toContain('没有更多了')
+      vi.doUnmock('@/discovery/shops/shops.vue')
+      await w.find('.paged-list__retry').trigger('click')
+      await vi.waitFor(() => expect(w.findAll('.shop-card')).toHaveLength(2))
+    } finally {
+      vi.doUnmock('@/discovery/shops/shops.vue')
+      warn.mockRestore()
+    }
   })
 
   it('follows a shop after the sign-in check and shows the answer on its button', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { globalData } from '@/App'
 import { events } from '@/platform/events'
@@ -202,6 +203,18 @@ describe('WeChat browser layout', () => {
         '&redirect_uri=https%3A%2F%2Fm.varnek.test%2F%23%2Fpages%2Flogin%2Flogin' +
         '&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect',
     ])
+  })
+
+  it('keeps the number form while no public account is set up, and switches once the configuration names one', async () => {
+    inWechatBrowser()
+    const wrapper = openLogin()
+    expect(wrapper.find('input[placeholder="请输入手机号"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('微信授权登录')
+
+    globalData.config.wxpublic_appid = 'wx5a1b'
+    await nextTick()
+    expect(wrapper.find('input[placeholder="请输入手机号"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('微信授权登录')
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { globalData, startChatConfig } from '@/App'
+import { globalData, startChatConfig, startConfig } from '@/App'
 import { installNavigator, type Navigator } from '@/platform/navigation'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { installUi, type Ui } from '@/platform/ui'
@@ -103,6 +103,7 @@ export function useScreenHarness(): Harness {
     globalData.wsDomain = 'ws://chat.varnek.test:8183'
     globalData.userinfo = null
     Object.assign(globalData.chat_config, startChatConfig())
+    globalData.config = startConfig()
     // The countdown's clock is ours to move; the core's 1 ms handler timer and the network run for real.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   })

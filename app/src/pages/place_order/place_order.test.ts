@@ -68,6 +68,25 @@ describe('pricing the order', () => {
     expect(h.moves).toEqual(['back 1'])
     expect(h.toasts).toEqual([])
   })
+  it('a session that ran out answers with the login screen; back from signing in the order is priced, and only then', async () => {
+    h.answer('zerezodive.order/sure', { code: 401, msg: '请先登录', data: null })
+    const { wrapper, page } = await h.mountPage(PlaceOrder, PATH, { product_id: '12' })
+    expect(h.moves).toEqual(['open /pages/login/login'])
+    expect(wrapper.findAll('[data-test="goods"]')).toHaveLength(0)
+
+    answerPricing(true)
+    page.hide()
+    page.show()
+    await h.settle()
+    expect(wrapper.findAll('[data-test="goods"]')).toHaveLength(1)
+    expect(wrapper.get('[data-test="total"]').text()).toBe('¥209.90')
+
+    // A priced order is not asked again by coming back from another screen.
+    page.hide()
+    page.show()
+    await h.settle()
+    expect(h.sent('zerezodive.order/sure')).toHaveLength(2)
+  })
 })
 
 describe('buying', () => {
