@@ -2,6 +2,8 @@
 // npm run bench: measurements of the built app and the service. Each section prints its own figures.
 import { printBundleReport } from './bundle.mjs'
 import { runServiceBench } from './service.mjs'
+import { printChatReport } from './chat.mjs'
 
 printBundleReport()
 await runServiceBench()
+await printChatReport()
