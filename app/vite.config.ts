@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import rpx from './build/rpx'
+import rpx from './build/rpx.ts'
 
 const apiTarget = process.env.VARNEK_API_TARGET ?? 'http://127.0.0.1:8080'
 

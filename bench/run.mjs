@@ -3,7 +3,9 @@
 import { printBundleReport } from './bundle.mjs'
 import { runServiceBench } from './service.mjs'
 import { printChatReport } from './chat.mjs'
+import { runBrowserBench } from './browser.mjs'
 
 printBundleReport()
 await runServiceBench()
 await printChatReport()
+await runBrowserBench()

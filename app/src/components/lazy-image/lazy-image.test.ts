@@ -2,27 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { LazyImage } from './index'
 
-type Callback = (entries: Array<{ isIntersecting: boolean }>) => void
-let observers: Callback[] = []
+type Callback = (entries: Array<{ isIntersecting: boolean; target: Element }>) => void
+let observers: Array<{ cb: Callback; watched: Set<Element> }> = []
 
 beforeEach(() => {
   observers = []
   vi.stubGlobal(
     'IntersectionObserver',
     class {
+      watched = new Set<Element>()
       constructor(cb: Callback) {
-        observers.push(cb)
+        observers.push({ cb, watched: this.watched })
       }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
+      observe(el: Element) {
+        this.watched.add(el)
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el)
+      }
+      disconnect() {
+        this.watched.clear()
+      }
     },
   )
 })
 afterEach(() => vi.unstubAllGlobals())
 
 const scrollNear = async () => {
-  observers.forEach((cb) => cb([{ isIntersecting: true }]))
+  for (const { cb, watched } of observers) cb([...watched].map((target) => ({ isIntersecting: true, target })))
   await flushPromises()
 }
 

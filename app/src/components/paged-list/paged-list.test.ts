@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
 import { acceptPage, failPage, PagedList, type PageRequest, type PagedListControl } from './index'
@@ -120,5 +120,34 @@ describe('paged list', () => {
     await vi.waitFor(() => expect(cells().length).toBeLessThan(60))
     expect(cells().length).toBeGreaterThan(0)
     expect(cells()[0]).toBe('item 1')
+  })
+
+  it('a row that keeps its items is not rendered again when a page is added; a changed row is', async () => {
+    const asked: PageRequest[] = []
+    const items = reactive<Row[]>([])
+    const renders: number[] = []
+    // A component of its own per row, which renders again only when its items change.
+    const RowCells = (props: { items: Row[] }) => {
+      renders.push(props.items[0].id)
+      return h('div', { class: 'cell' }, props.items.map((r) => r.id).join(','))
+    }
+    RowCells.props = ['items']
+    const wrapper = mount(PagedList as Component, {
+      props: { items, columns: 2, upCallback: (page: PageRequest) => asked.push(page), itemKey: (item: Row) => item.id },
+      slots: { row: ({ items: rowItems }: { items: Row[] }) => h(RowCells, { items: rowItems }) },
+    })
+    const control = wrapper.vm as unknown as PagedListControl
+    acceptPage(control, asked[0], items, { last_page: 3, data: ids(1, 4).map((id) => ({ id })) })
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    expect(renders).toEqual([1, 3])
+    wrapper.findComponent(List).vm.$emit('load')
+    acceptPage(control, asked[1], items, { last_page: 3, data: ids(5, 4).map((id) => ({ id })) })
+    await nextTick()
+    expect(renders).toEqual([1, 3, 5, 7])
+    items.splice(2, 1, { id: 30 })
+    await nextTick()
+    expect(renders).toEqual([1, 3, 5, 7, 30])
+    expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual(['1,2', '30,4', '5,6', '7,8'])
   })
 })

@@ -29,6 +29,10 @@ export interface WindowingOptions {
 const observeRect = (instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) =>
   observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }))
 
+function sameRows(a: WindowRow[], b: WindowRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => row.key === b[i].key && row.index === b[i].index && row.top === b[i].top)
+}
+
 /** Call inside an effect scope; the scope's end stops the observers. */
 export function useWindowing(options: WindowingOptions): Windowing {
   const virtualizer = useVirtualizer(
@@ -45,9 +49,14 @@ export function useWindowing(options: WindowingOptions): Windowing {
     })),
   )
   return {
-    rows: computed(() =>
-      virtualizer.value.getVirtualItems().map((row) => ({ key: String(row.key), index: row.index, top: row.start - options.offset.value })),
-    ),
+    // The virtualizer reports every scroll event; the rows in view change far less often. Handing
+    // back the same array while they stay put spares the list a render and a measuring layout per frame.
+    rows: computed((previous?: WindowRow[]) => {
+      const next = virtualizer.value
+        .getVirtualItems()
+        .map((row) => ({ key: String(row.key), index: row.index, top: row.start - options.offset.value }))
+      return previous && sameRows(previous, next) ? previous : next
+    }),
     totalHeight: computed(() => virtualizer.value.getTotalSize()),
     measure: (el) => virtualizer.value.measureElement(el),
   }
