@@ -1,50 +1,8 @@
 // Chat records as the screens read them, and the conversions the service makes for them.
 import type { EmojiEntry } from '@/App'
+import type { ChatMessage, MessageGroup, TextSegment } from '@contract/chat'
 
-export interface TextSegment {
-  value: string
-}
-
-export interface ChatUser {
-  id: number
-  nickname: string
-  avatar: string
-}
-
-export interface ChatMessage {
-  id: number
-  send_user_id: number
-  receive_user_id: number
-  product_id: number
-  /** 1 text, 2 picture, 3 product consultation. */
-  chat_type: number
-  /** Kind 1: segments; kind 2: picture address; kind 3: the product id. */
-  content: TextSegment[] | string | number
-  /** Unix seconds. */
-  createtime: number
-  time_text?: string
-  is_read: number
-  senduser: ChatUser
-}
-
-export interface MessageGroup {
-  time: string
-  data: ChatMessage[]
-}
-
-export interface HistoryPage {
-  total: number
-  current_page: number
-  last_page: number
-  per_page?: number
-  data: MessageGroup[]
-}
-
-/** The payload of "msg_list_callback". */
-export interface HistoryAnswer {
-  data: HistoryPage
-  receive_user: ChatUser | null
-}
+export type { ChatMessage, ChatUser, HistoryAnswer, HistoryPage, MessageGroup, TextSegment } from '@contract/chat'
 
 function clock(unixSeconds: number): string {
   const at = new Date(unixSeconds * 1000)

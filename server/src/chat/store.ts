@@ -3,40 +3,10 @@ import type { Db } from '../db/index.ts'
 import { splitIntoRuns, type TimeLabeller } from './groups.ts'
 import type { ChatTables } from './tables.ts'
 
-export interface UserCard {
-  id: number
-  nickname: string
-  avatar: string
-}
+import type { ChatMessage, ChatUser, HistoryPage, MessageGroup } from '@varnek/contract/chat'
 
-/** One message as the app reads it. */
-export interface ChatMessage {
-  id: number
-  send_user_id: number
-  receive_user_id: number
-  product_id: number
-  chat_type: number
-  /** Kind 1: segments; kind 2: picture address; kind 3: product id. */
-  content: { value: string }[] | string | number
-  createtime: number
-  /** The label of the moment, as history groups carry it. */
-  time_text: string
-  is_read: number
-  senduser: UserCard
-}
-
-export interface MessageGroup {
-  time: string
-  data: ChatMessage[]
-}
-
-export interface HistoryPage {
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-  data: MessageGroup[]
-}
+export type { ChatMessage, HistoryPage, MessageGroup }
+export type UserCard = ChatUser
 
 interface Row {
   id: number
