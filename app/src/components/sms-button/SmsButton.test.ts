@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SmsButton from './SmsButton.vue'
-import { useScreenHarness } from '@/pages/login/screen-harness'
+import { useScreenHarness } from '@/components/account/screen-harness'
 
 const h = useScreenHarness()
 

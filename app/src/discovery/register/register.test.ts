@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { globalData } from '@/App'
 import RegisterScreen from './register.vue'
-import { cached, useScreenHarness } from '@/pages/login/screen-harness'
+import { cached, useScreenHarness } from '@/components/account/screen-harness'
 
 const h = useScreenHarness()
 

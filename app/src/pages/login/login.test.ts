@@ -6,7 +6,7 @@ import { events } from '@/platform/events'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/navigation/lifecycle'
 import { createWebWechat, installWechat } from '@/platform/wechat'
 import LoginScreen from './login.vue'
-import { cached, useScreenHarness } from './screen-harness'
+import { cached, useScreenHarness } from '@/components/account/screen-harness'
 
 const h = useScreenHarness()
 
