@@ -53,13 +53,22 @@ async function signInByPassword(page: Page) {
   await page.getByRole('button', { name: '账号登录' }).click()
 }
 
+/** The demo buyer's session, signed in through the service. */
+async function buyerSession() {
+  return api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+}
+
+/** Starts the page signed in already, as a returning user is. */
+async function storeSession(page: Page, userinfo: { token: string }) {
+  await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), userinfo)
+}
+
 describe('goods detail', () => {
   it('opens by deep link with its pictures and price, and draws its poster', async () => {
     const { page, service } = phone
-    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const session = await buyerSession()
     const listing = await findListing(session.userinfo.token)
-    // Signed in already, as a returning user is.
-    await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.userinfo)
+    await storeSession(page, session.userinfo)
 
     await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
     await page.getByRole('heading', { name: listing.name }).waitFor()
@@ -87,7 +96,7 @@ describe('goods detail', () => {
 
   it('following the seller signs in first, then toggles the follow', async () => {
     const { page, service } = phone
-    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const session = await buyerSession()
     const listing = await findListing(session.userinfo.token)
     const before = listing.is_focus_count ? '已关注' : '+ 关注'
     const after = listing.is_focus_count ? '+ 关注' : '已关注'
@@ -111,9 +120,9 @@ describe('goods detail', () => {
 
   it('pays the contact fee at the cashier and comes back to the listing with the WeChat number shown', async () => {
     const { page, service } = phone
-    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const session = await buyerSession()
     const listing = await findListing(session.userinfo.token)
-    await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.userinfo)
+    await storeSession(page, session.userinfo)
 
     await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
     await page.getByRole('heading', { name: listing.name }).waitFor()
@@ -135,9 +144,9 @@ describe('goods detail', () => {
 
   it('posts a message on the board and answers it', async () => {
     const { page, service } = phone
-    const session = await api<{ userinfo: { token: string } }>('zerezodive.user/mobilelogin', { body: { ...BUYER, type: 2 } })
+    const session = await buyerSession()
     const listing = await findListing(session.userinfo.token)
-    await page.addInitScript((record) => window.localStorage.setItem('userinfo__VNK__4D2E91C', JSON.stringify({ expire: 0, value: record })), session.userinfo)
+    await storeSession(page, session.userinfo)
 
     await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${listing.id}`)
     await page.getByRole('heading', { name: listing.name }).waitFor()

@@ -23,8 +23,8 @@ export function stateTone(state: number): 'unpaid' | 'paid' | 'plain' {
   return 'plain'
 }
 
-export function cardButtons(order: OrderRecord): OrderButton[] {
-  const state = stateOf(order)
+/** The buttons the list card and the detail share, in their order: tracking, cancel, pay, receipt. */
+function tradeButtons(order: OrderRecord, state: number): OrderButton[] {
   const buttons: OrderButton[] = []
   if (isCourier(order) && state === 2) buttons.push({ action: 'logistics', text: '查看物流', main: false })
   if (state === 0) {
@@ -32,6 +32,12 @@ export function cardButtons(order: OrderRecord): OrderButton[] {
     buttons.push({ action: 'pay', text: '去支付', main: true })
   }
   if (state === 2) buttons.push({ action: 'receive', text: '确认收货', main: true })
+  return buttons
+}
+
+export function cardButtons(order: OrderRecord): OrderButton[] {
+  const state = stateOf(order)
+  const buttons = tradeButtons(order, state)
   if (state === 3) buttons.push({ action: 'comment', text: '去评价', main: true })
   return buttons
 }
@@ -39,13 +45,7 @@ export function cardButtons(order: OrderRecord): OrderButton[] {
 export function detailButtons(order: OrderRecord): OrderButton[] {
   const state = stateOf(order)
   const aftersale = aftersaleState(order)
-  const buttons: OrderButton[] = []
-  if (isCourier(order) && state === 2) buttons.push({ action: 'logistics', text: '查看物流', main: false })
-  if (state === 0) {
-    buttons.push({ action: 'cancel', text: '取消订单', main: false })
-    buttons.push({ action: 'pay', text: '去支付', main: true })
-  }
-  if (state === 2) buttons.push({ action: 'receive', text: '确认收货', main: true })
+  const buttons = tradeButtons(order, state)
   // An appeal follows the after-sale request alone, whatever became of the order.
   if (aftersale === -1 || aftersale === 4) buttons.push({ action: 'appeal', text: '申诉', main: false })
   if (state === 3) buttons.push({ action: 'comment', text: '立即评价', main: true })
