@@ -30,4 +30,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'alert', 'confirm', 'prompt'],
     },
   },
+  {
+    // The arrows point down: the core, the chat connection and the platform layer read `globalData`
+    // from its own module and get the page table handed to them; they import neither the app
+    // object nor a screen.
+    files: ['app/src/qova/**', 'app/src/chat/**', 'app/src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(App|pages|discovery)(/|$)', message: 'import globalData from @/global-data; the page table is handed over at start-up' }] }],
+    },
+  },
 )

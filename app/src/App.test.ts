@@ -9,7 +9,8 @@ import { createWebSystem, installSystem, type PlatformName } from '@/platform/sy
 import { createWebNetwork, installNetwork } from '@/platform/network'
 import core from '@/qova/core'
 import { recordingNavigator, recordingUi, type RecordingNavigator, type RecordingUi } from '../test/fakes'
-import { askConsent, consentAccepted, globalData, launch, show, startConfig } from './App'
+import { askConsent, consentAccepted, launch, show } from './App'
+import { globalData, startConfig } from './global-data'
 
 const chat = vi.hoisted(() => ({ connectSocket: vi.fn() }))
 vi.mock('@/chat', () => chat)

@@ -1,9 +1,5 @@
-// The app object: identity, app-wide settings and `globalData`, the state record every screen
-// reads. The launch sequence, the consent prompt and the foreground rules live here too.
-//
-// The modules imported here read `globalData` inside their functions only: they are evaluated
-// before the record below exists.
-import { reactive } from 'vue'
+// The app object: identity and app-wide settings, the launch sequence that fills `globalData`
+// (global-data.ts), the consent prompt and the foreground rules.
 import core from '@/qova/core'
 import { connectSocket } from '@/chat'
 import { replacePage } from '@/platform/navigation'
@@ -13,7 +9,8 @@ import { onNetworkStatusChange, restartApp } from '@/platform/network'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { modal, toast } from '@/platform/ui'
 import { consentIntro, consentReminder, type ConsentLinks } from '@/components/consent/consent'
-import { APP_ID, settings } from './settings'
+import { APP_ID } from './settings'
+import { globalData, type EmojiEntry, type ServerConfig } from './global-data'
 
 export const appInfo = {
   name: 'Varnek',
@@ -23,79 +20,6 @@ export const appInfo = {
   entryPage: 'pages/index/index',
 } as const
 
-export interface ServerConfig {
-  logo?: string
-  ios_pay_limited?: boolean | number
-  show_forum_btn?: number | boolean
-  wxpublic_appid?: string
-  web_view_url?: string
-  custom_url?: string
-  [field: string]: unknown
-}
-
-export interface EmojiEntry {
-  name: string
-  image: string
-}
-
-export interface ChatConfig {
-  SocketTask: unknown | null
-  Timer: ReturnType<typeof setTimeout> | null
-  ErrorMsg: unknown[]
-  MaxRetryCount: number
-  CurrentRetryCount: number
-  ortherdata: unknown
-  emoList: EmojiEntry[]
-  messageCount: number
-}
-
-export interface SessionRecord {
-  token: string
-  id: number
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  distribution_code?: string
-  [field: string]: unknown
-}
-
-export interface CityRecord {
-  id: number
-  name: string
-}
-
-export function startConfig(): ServerConfig {
-  return { logo: '', ios_pay_limited: false, show_forum_btn: 1, wxpublic_appid: '', web_view_url: '', custom_url: '' }
-}
-
-export function startChatConfig(): ChatConfig {
-  return {
-    SocketTask: null,
-    Timer: null,
-    ErrorMsg: [],
-    MaxRetryCount: 30,
-    CurrentRetryCount: 0,
-    ortherdata: null,
-    emoList: [],
-    messageCount: 0,
-  }
-}
-
-/** App-wide state; reactive so that screens showing its values follow them. */
-export const globalData = reactive({
-  apiBaseUri: settings.apiBaseUri,
-  wsDomain: settings.chatUrl,
-  storageBaseUri: '',
-  uploadOssStatus: false,
-  alioss: { endpoint: '' },
-  config: startConfig(),
-  userinfo: null as SessionRecord | null,
-  chat_config: startChatConfig(),
-  Event: { CurrentCityChange: 'currentCityChange', CurrentCityChange2: 'currentCityChange2' },
-  defaultCity: { id: 104, name: '上海市' } as CityRecord,
-})
-
-export type GlobalData = typeof globalData
 
 // ---- shared links -----------------------------------------------------------------------
 

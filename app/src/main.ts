@@ -1,6 +1,10 @@
-// Start-up: the launch screen, the consent prompt (Android), then the page stack and the launch sequence.
+// Start-up: the launch screen, the consent prompt (Android), then the page stack (built from the
+// page table) and the launch sequence.
 import { askConsent, launch, launchQuery, watchForeground } from './App'
-import { startPageStack } from '@/platform/navigation/stack'
+import { createApp } from 'vue'
+import { createAppStack } from '@/platform/navigation/app-stack'
+import Root from './Root.vue'
+import { entryPage, pages, windowDefaults } from './pages'
 import { closeOnFirstPage, showEndScreen, showLaunchScreen } from '@/components/consent/consent'
 import './styles/base.css'
 
@@ -26,7 +30,9 @@ async function start(): Promise<void> {
   }
   const query = launchQuery()
   closeOnFirstPage(host, launchScreen)
-  startPageStack(host)
+  // The navigation layer gets the page table here: it imports no screen of its own.
+  const stack = createAppStack({ pages, entryPage, defaultTitle: windowDefaults.title })
+  createApp(Root, { stack }).mount(host)
   launch({ query })
   watchForeground()
 }

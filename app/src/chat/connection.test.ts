@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { isReactive, reactive } from 'vue'
-import { startChatConfig, type ChatConfig } from '@/App'
+import { startChatConfig, type ChatConfig } from '@/global-data'
 import { createEventBus, type EventBus } from '@/platform/events'
 import { createChatService, type ChatService, type ChatServiceOptions } from './connection'
 import type { ChatMessage, HistoryAnswer } from './messages'
@@ -249,7 +249,7 @@ describe('the app-wide service', () => {
   it('uses globalData and the app bus, and "loginOut" ends it', async () => {
     vi.stubGlobal('WebSocket', WebSocket)
     try {
-      const { globalData } = await import('@/App')
+      const { globalData } = await import('@/global-data')
       const { events } = await import('@/platform/events')
       const chat = await import('./index')
       globalData.wsDomain = fx.url

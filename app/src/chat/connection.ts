@@ -4,7 +4,7 @@
 // end up in access logs); the service answers {"type":"login","code":1} and only then is the
 // connection published as `SocketTask`. Frames the app sends before that wait in a small outbox.
 import { markRaw } from 'vue'
-import type { ChatConfig } from '@/App'
+import type { ChatConfig } from '@/global-data'
 import type { EventBus } from '@/platform/events'
 import type { UnreadMark } from './badge'
 import { handle_msg_data, toSegments, type ChatMessage, type HistoryAnswer } from './messages'

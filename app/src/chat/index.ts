@@ -1,5 +1,5 @@
 // The app-wide chat connection service, bound to `globalData` and the app event bus.
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { events } from '@/platform/events'
 import { toast } from '@/platform/ui'
 import { appIconMark } from './badge'

@@ -1,5 +1,5 @@
 // Chat records as the screens read them, and the conversions the service makes for them.
-import type { EmojiEntry } from '@/App'
+import type { EmojiEntry } from '@/global-data'
 import type { ChatMessage, MessageGroup, TextSegment } from '@contract/chat'
 
 export type { ChatMessage, ChatUser, HistoryAnswer, HistoryPage, MessageGroup, TextSegment } from '@contract/chat'

@@ -1,7 +1,7 @@
 // The system share of a page. A screen says what to share with `onShareAppMessage`; on the web
 // the share goes through the browser's share sheet where there is one, else its link is copied.
-import { windowDefaults } from '@/pages'
 import { setClipboardData } from './clipboard'
+import { defaultPageTitle } from './navigation'
 import { topPageContext, type ShareContent } from './navigation/lifecycle'
 import { parseAddress } from './navigation/url'
 import { toast } from './ui'
@@ -28,7 +28,7 @@ export function currentShareContent(): ShareContent {
   const page = topPageContext()
   const own = page?.share?.() ?? {}
   return {
-    title: own.title ?? (page?.title.value || windowDefaults.title),
+    title: own.title ?? (page?.title.value || defaultPageTitle()),
     path: own.path || page?.url || '/pages/index/index',
     imageUrl: own.imageUrl ?? '',
     promise: own.promise,
@@ -38,7 +38,7 @@ export function currentShareContent(): ShareContent {
 export async function sharePage(options: ShareOptions = {}): Promise<ShareResult> {
   const nav = options.navigator ?? globalThis.navigator
   const content = options.content ?? currentShareContent()
-  const title = content.title || windowDefaults.title
+  const title = content.title || defaultPageTitle()
   const url = shareLink(content.path || '/pages/index/index', options.location)
   const data = { title, text: title, url }
   if (nav?.share && (!nav.canShare || nav.canShare(data))) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { APP_ID } from '@/settings'
 import { events } from '@/platform/events'
 import { installNavigator } from '@/platform/navigation'

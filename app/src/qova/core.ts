@@ -1,9 +1,6 @@
 // The client core: the one object through which screens reach the service and the local cache.
 // Requests, the cache, the session, the current city, file upload, and the access gates.
-//
-// It reads `globalData` only inside its operations: the app object imports this module while
-// it is itself being set up.
-import { globalData, type CityRecord, type SessionRecord } from '@/App'
+import { globalData, type CityRecord, type SessionRecord } from '@/global-data'
 import { APP_ID, NETWORK_TIMEOUT_MS } from '@/settings'
 import { events } from '@/platform/events'
 import { currentPage, openPage } from '@/platform/navigation'
@@ -484,6 +481,8 @@ const core = {
   checkAuth: (...args: Parameters<typeof gates.checkAuth>) => gates.checkAuth(...args),
   wxLogin: (...args: Parameters<typeof gates.wxLogin>) => gates.wxLogin(...args),
 }
+
+gates.connectGates(core)
 
 export type Core = typeof core
 

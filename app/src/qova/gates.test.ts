@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { installNavigator, type Navigator, type OpenOptions } from '@/platform/navigation'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { installSystem, createWebSystem, type PlatformName } from '@/platform/system'

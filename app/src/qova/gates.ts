@@ -1,12 +1,20 @@
 // Access gates: the seller agreement and shop rent before publishing, the real-name
-// certification, and WeChat sign-in. The core offers these as its own operations and imports
-// this module while it is itself being set up: the core is read inside the functions only.
-import { globalData, type SessionRecord } from '@/App'
+// certification, and WeChat sign-in. The core offers these as its own operations; it hands
+// itself over (`connectGates`) instead of this module importing it back.
+import { globalData, type SessionRecord } from '@/global-data'
 import { goBack, openPage } from '@/platform/navigation'
 import { modal } from '@/platform/ui'
 import { systemInfo } from '@/platform/system'
 import { wechat } from '@/platform/wechat'
-import core from './core'
+import type { Core } from './core'
+
+type GateCore = Pick<Core, 'get' | 'post' | 'setCache' | 'setUserinfo'>
+
+let core: GateCore
+
+export function connectGates(owner: GateCore): void {
+  core = owner
+}
 
 export interface GateOptions {
   /** Called when the user may go on. */

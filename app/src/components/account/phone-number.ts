@@ -1,6 +1,6 @@
 // Signing in with the phone number WeChat hands over after the user's consent. Only a WeChat
 // host can produce that consent; the web build never calls this.
-import { globalData, type SessionRecord } from '@/App'
+import { globalData, type SessionRecord } from '@/global-data'
 import core from '@/qova/core'
 import { toast } from '@/platform/ui'
 import { goBack } from '@/platform/navigation'

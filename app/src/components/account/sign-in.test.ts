@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { createWebSystem, installSystem } from '@/platform/system'
 import { createWebWechat, installWechat } from '@/platform/wechat'
 import { compareVersion } from './sign-in'

@@ -1,6 +1,6 @@
 // What every way of signing in does with the service's answer, and the small pure pieces of the
 // WeChat paths.
-import { globalData, type SessionRecord } from '@/App'
+import { globalData, type SessionRecord } from '@/global-data'
 import core from '@/qova/core'
 import { events } from '@/platform/events'
 import { connectSocket } from '@/chat'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { globalData, startChatConfig, startConfig } from '@/App'
+import { globalData, startChatConfig, startConfig } from '@/global-data'
 import { installNavigator, type Navigator } from '@/platform/navigation'
 import Footer from './Footer.vue'
 import { footStateOf, useTabBarReads } from './tab-bar'

@@ -1,6 +1,6 @@
 // The tab bar's items and layouts, and the reads the tab screens make 500 ms after loading.
 import { reactive } from 'vue'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { onLoad } from '@/platform/navigation'
 import homeIcon from '@/static/icon/tab_home.svg'
 import homeIconOn from '@/static/icon/tab_home_on.svg'

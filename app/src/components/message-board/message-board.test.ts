@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { installUi, type Ui } from '@/platform/ui'
 import type { ProductMessage } from '@contract/records'

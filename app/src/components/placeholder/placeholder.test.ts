@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { globalData, startChatConfig, startConfig } from '@/App'
+import { globalData, startChatConfig, startConfig } from '@/global-data'
 import { testPage } from '@/platform/navigation/testing'
 import Placeholder from './Placeholder.vue'
 

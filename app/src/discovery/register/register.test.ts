@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import RegisterScreen from './register.vue'
 import { cached, useScreenHarness } from '@/components/account/screen-harness'
 

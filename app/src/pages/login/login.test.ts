@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { globalData } from '@/App'
+import { globalData } from '@/global-data'
 import { events } from '@/platform/events'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/navigation/lifecycle'
 import { createWebWechat, installWechat } from '@/platform/wechat'

@@ -1,20 +1,27 @@
-// The app's one page stack: the page table, the browser's history and the document.
-import { pages, entryPage, windowDefaults } from '@/pages'
+// The app's one page stack: the page table, the browser's history and the document. The page
+// table is handed over at start-up: the navigation layer knows no screen of its own.
 import { browserHistory } from './history'
-import { createPageStack, type PageStack } from './page-stack'
+import { createPageStack, type PageDefinition, type PageStack } from './page-stack'
 import { installNavigator } from './index'
+
+export interface PageTable {
+  pages: Record<string, PageDefinition>
+  entryPage: string
+  /** Title of the document while the top page has none. */
+  defaultTitle: string
+}
 
 let appStack: PageStack | null = null
 
-/** The app's stack, created and installed as the navigator on first use, and started. */
-export function useAppStack(): PageStack {
+/** Creates the app's stack from the page table, installs it as the navigator and starts it. */
+export function createAppStack(table: PageTable): PageStack {
   if (appStack) return appStack
   const history = browserHistory(window)
   const stack = createPageStack({
-    pages,
-    entryPage,
+    pages: table.pages,
+    entryPage: table.entryPage,
     history,
-    defaultTitle: windowDefaults.title,
+    defaultTitle: table.defaultTitle,
     document,
     scroll: { get: () => window.scrollY, set: (y) => window.scrollTo(0, y) },
     // Back at the entry page leaves the app: the browser goes back past the app's first entry.

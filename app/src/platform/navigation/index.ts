@@ -35,6 +35,8 @@ export interface Navigator {
   current(): { path: string; query: Query } | null
   /** Sets the title bar text of the top page. */
   setTitle?(title: string): void
+  /** The title of a page that sets none. */
+  readonly defaultTitle?: string
 }
 
 let navigator: Navigator | null = null
@@ -55,6 +57,8 @@ export const restartAt = (url: string) => nav().restart(url)
 export const switchTab = (url: string) => nav().switchTab(url)
 export const currentPage = () => nav().current()
 export const setPageTitle = (title: string) => nav().setTitle?.(title)
+/** The app's title for a page that names none ('' before the page stack is installed). */
+export const defaultPageTitle = () => navigator?.defaultTitle ?? ''
 
 export {
   onLoad,

@@ -40,6 +40,7 @@ export interface PageStackOptions {
 export interface PageStack extends Navigator {
   readonly entries: readonly StackEntry[]
   readonly entryPage: string
+  readonly defaultTitle: string
   /** Opens the first page: the one the address names, or the entry page. */
   start(): Promise<void>
   /** Resolves once every navigation asked for so far is done. */
@@ -238,6 +239,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const stack: PageStack = {
     entries,
     entryPage: options.entryPage,
+    defaultTitle: options.defaultTitle,
     start() {
       return enqueue(async () => {
         if (entries.length) return
