@@ -6,7 +6,7 @@ import { buildApp, uploadsDir } from './app.ts'
 import { startChatServer } from './chat/index.ts'
 import { closeExpiredOrders } from './orders/states.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
-import { shopRentCents } from './routes/order.ts'
+import { shopRentCents } from './sellers/rent.ts'
 
 const config = readConfig()
 // A mistyped order setting stops the start, not the first purchase.

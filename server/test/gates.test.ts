@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { orderDb, centsOf, markShopRentPaid, shopRentCents, yuan, PAY_WINDOW_SECONDS } from '../src/routes/order.ts'
+import { centsOf, yuan } from '../src/basics.ts'
+import { markShopRentPaid, shopRentCents, PAY_WINDOW_SECONDS } from '../src/sellers/rent.ts'
 import { createSession } from '../src/accounts/sessions.ts'
 import { buildTestService } from './helpers.ts'
 
 const { app, db } = await buildTestService()
-const tables = orderDb(db)
 
 let nextMobile = 19900000000
 async function newUser(): Promise<{ id: number; token: string }> {
@@ -18,7 +18,7 @@ async function newUser(): Promise<{ id: number; token: string }> {
 }
 
 async function sign(userId: number): Promise<void> {
-  await tables.insertInto('agreements').values({ user_id: userId, signature_image: '/uploads/signatures/x.jpg' }).execute()
+  await db.insertInto('agreements').values({ user_id: userId, signature_image: '/uploads/signatures/x.jpg' }).execute()
 }
 
 function call(path: string, token?: string, payload?: object) {
@@ -63,7 +63,7 @@ describe('zerezodive.user/my_auth', () => {
     const other = await newUser()
     expect(await call('zerezodive.user/my_auth', applicant.token)).toMatchObject({ code: 1, data: null })
 
-    await tables
+    await db
       .insertInto('user_auths')
       .values({
         user_id: applicant.id,
@@ -92,7 +92,7 @@ describe('zerezodive.order/create_user_order', () => {
   it('refuses a user who has not signed the agreement', async () => {
     const user = await newUser()
     expect(await call('zerezodive.order/create_user_order', user.token, { platform: 'h5' })).toMatchObject({ code: 0, msg: '请先签署开店协议' })
-    expect(await tables.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await db.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()).toEqual([])
   })
 
   it('creates one unpaid rent order at the configured amount and returns it again while it is open', async () => {
@@ -106,12 +106,12 @@ describe('zerezodive.order/create_user_order', () => {
     const again = await call('zerezodive.order/create_user_order', user.token, { platform: 'h5' })
     expect(again.data.id).toBe(first.data.id)
 
-    const row = await tables.selectFrom('orders').selectAll().where('id', '=', first.data.id).executeTakeFirstOrThrow()
+    const row = await db.selectFrom('orders').selectAll().where('id', '=', first.data.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ source: 'settle', state: 0, user_id: user.id, pay_price: 1250, platform: 'h5' })
     expect(row.expiretime! - row.createtime).toBe(PAY_WINDOW_SECONDS)
     // The database itself keeps a second open rent order out, whatever the caller does.
     await expect(
-      tables.insertInto('orders').values({ order_no: 'DUP' + user.id, source: 'settle', user_id: user.id, pay_price: 1 }).execute(),
+      db.insertInto('orders').values({ order_no: 'DUP' + user.id, source: 'settle', user_id: user.id, pay_price: 1 }).execute(),
     ).rejects.toThrow(/UNIQUE/)
   })
 
@@ -119,12 +119,12 @@ describe('zerezodive.order/create_user_order', () => {
     const user = await newUser()
     await sign(user.id)
     const stale = await call('zerezodive.order/create_user_order', user.token)
-    await tables.updateTable('orders').set({ expiretime: 1 }).where('id', '=', stale.data.id).execute()
+    await db.updateTable('orders').set({ expiretime: 1 }).where('id', '=', stale.data.id).execute()
 
     const fresh = await call('zerezodive.order/create_user_order', user.token)
     expect(fresh).toMatchObject({ code: 1, data: { pay_price: '99.00' } })
     expect(fresh.data.id).not.toBe(stale.data.id)
-    const closed = await tables.selectFrom('orders').select(['state', 'closetime']).where('id', '=', stale.data.id).executeTakeFirstOrThrow()
+    const closed = await db.selectFrom('orders').select(['state', 'closetime']).where('id', '=', stale.data.id).executeTakeFirstOrThrow()
     expect(closed.state).toBe(-1)
     expect(closed.closetime).toBeGreaterThan(0)
   })
@@ -135,7 +135,7 @@ describe('zerezodive.order/create_user_order', () => {
     const order = await call('zerezodive.order/create_user_order', user.token)
     await markShopRentPaid(db, order.data.id, 1000)
     await markShopRentPaid(db, order.data.id, 2000)
-    const agreement = await tables.selectFrom('agreements').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    const agreement = await db.selectFrom('agreements').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
     expect(agreement).toMatchObject({ rent_paid: 1, rent_order_id: order.data.id, rent_paytime: 1000 })
     expect(await call('zerezodive.order/create_user_order', user.token)).toMatchObject({ code: 0, msg: '您已支付开店租金' })
   })
@@ -143,7 +143,7 @@ describe('zerezodive.order/create_user_order', () => {
   it('refuses a goods order as proof of rent', async () => {
     const user = await newUser()
     await sign(user.id)
-    const { id } = await tables
+    const { id } = await db
       .insertInto('orders')
       .values({ order_no: 'G1', source: 'order', user_id: user.id, pay_price: 100 })
       .returning('id')
@@ -205,7 +205,7 @@ describe('zerezodive.singlepage/config_page', () => {
 
   it('answers the seller agreement as the signed-in user signed it, and only to them', async () => {
     const [signer, other] = [await newUser(), await newUser()]
-    await tables.insertInto('agreements').values({ user_id: signer.id, content: '<p>卖家须知</p>', signature_image: '/uploads/signatures/y.jpg', signtime: 1767225600 }).execute()
+    await db.insertInto('agreements').values({ user_id: signer.id, content: '<p>卖家须知</p>', signature_image: '/uploads/signatures/y.jpg', signtime: 1767225600 }).execute()
     expect(await call('zerezodive.singlepage/config_page', signer.token, { type: 'shop' })).toMatchObject({
       code: 1,
       data: { agreement: { agreement: '<p>卖家须知</p>', createtime: '2026-01-01 08:00' } },

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db/index.ts'
 import { createSession } from '../src/accounts/sessions.ts'
-import { purchaseDb } from '../src/orders/tables.ts'
 import { SHANGHAI_CITY_ID } from '../src/db/areas.ts'
 
 export interface TestUser {
@@ -83,7 +82,7 @@ export function purchaseFixture(app: FastifyInstance, db: Db) {
     return answer.data.id
   }
 
-  const tables = purchaseDb(db)
+  const tables = db
   const order = (id: number) => tables.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const stockOf = async (productId: number) =>
     (await db.selectFrom('products').select(['stock', 'sale_out_status']).where('id', '=', productId).executeTakeFirstOrThrow())

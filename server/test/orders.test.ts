@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeExpiredOrders } from '../src/orders/states.ts'
-import { nowSeconds } from '../src/routes/order.ts'
+import { nowSeconds } from '../src/basics.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture } from './orders-fixture.ts'
 
@@ -215,7 +215,7 @@ describe('closing unpaid orders', () => {
     const buyer = await newUser()
     const productId = await newListing(seller.id)
     const created = await placed(buyer, productId, { order_type: 2 })
-    await db.withTables<{ orders: { id: number; expiretime: number } }>().updateTable('orders').set({ expiretime: nowSeconds() - 1 }).where('id', '=', created.data.id).execute()
+    await db.updateTable('orders').set({ expiretime: nowSeconds() - 1 }).where('id', '=', created.data.id).execute()
     expect(await call('zerezodive.pay/pre_pay_order', buyer.token, { order_id: created.data.id })).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
     expect((await order(created.data.id)).state).toBe(-1)
     expect((await stockOf(productId)).stock).toBe(1)

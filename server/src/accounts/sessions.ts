@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { SessionUser } from '../api.ts'
+import { nowSeconds } from '../basics.ts'
 
 export const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600
-
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')

@@ -4,7 +4,6 @@ import { startChatFixture, type ChatFixture } from '../../test/chat-fixture.ts'
 import { FRAME_LIMIT } from './frames.ts'
 import { timeLabeller } from './groups.ts'
 import { startChatServer } from './server.ts'
-import type { ChatTables } from './tables.ts'
 import { unreadMessageCount } from './unread.ts'
 
 interface Frame {
@@ -150,7 +149,7 @@ describe('messages', () => {
       rows.push({ send_user_id: b, receive_user_id: a, product_id: product, chat_type: 1, content: JSON.stringify([{ value: `答${run}` }]), createtime: base + run * 3600 + 60 })
       if (run === 5) rows.push({ send_user_id: b, receive_user_id: a, product_id: 901, chat_type: 3, content: '901', createtime: base + run * 3600 + 90 })
     }
-    await fx.db.withTables<ChatTables>().insertInto('chat_message').values(rows).execute()
+    await fx.db.insertInto('chat_message').values(rows).execute()
 
     const peer = await signIn(0)
     peer.send({ type: 'history', receive_user_id: b, product_id: product, page: 1 })
@@ -191,7 +190,7 @@ describe('frame checks', () => {
     ['a fractional page', { type: 'history', receive_user_id: 2, page: 1.5 }, '参数错误'],
     ['an oversized frame', { type: 'send', receive_user_id: 2, content: 'x'.repeat(FRAME_LIMIT) }, '消息过长'],
   ])('answers an error for %s, stores nothing and keeps the socket', async (_name, frame, msg) => {
-    const stored = () => fx.db.withTables<ChatTables>().selectFrom('chat_message').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const stored = () => fx.db.selectFrom('chat_message').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const before = await stored()
     const peer = await signIn(0)
     peer.send(frame)

@@ -1,7 +1,6 @@
 // The chat store: messages, conversation pages, read marks and the people in them.
 import type { Db } from '../db/index.ts'
 import { splitIntoRuns, type TimeLabeller } from './groups.ts'
-import type { ChatTables } from './tables.ts'
 
 import type { ChatMessage, ChatUser, HistoryPage, MessageGroup } from '@varnek/contract/chat'
 
@@ -32,7 +31,7 @@ function minimalCard(id: number): UserCard {
 }
 
 export function createChatStore(db: Db, label: TimeLabeller) {
-  const chat = db.withTables<ChatTables>()
+  const chat = db
 
   function decode(row: Row, cards: Map<number, UserCard>): ChatMessage {
     let content: ChatMessage['content'] = row.content

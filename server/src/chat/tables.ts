@@ -1,4 +1,4 @@
-// Table types of the chat store; queried through `db.withTables<ChatTables>()`.
+// Table type of the chat store.
 import type { Generated } from 'kysely'
 
 export interface ChatMessageTable {

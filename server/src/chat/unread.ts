@@ -1,10 +1,8 @@
 import type { Db } from '../db/index.ts'
-import type { ChatTables } from './tables.ts'
 
 /** Chat messages addressed to the user that the user has not read yet. */
 export async function unreadMessageCount(db: Db, userId: number): Promise<number> {
   const row = await db
-    .withTables<ChatTables>()
     .selectFrom('chat_message')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('receive_user_id', '=', userId)

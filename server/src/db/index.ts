@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import type { DB } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 
@@ -47,10 +47,11 @@ export function changeStamp(db: Db): string | null {
   return changeCounters.get(db)?.() ?? null
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
-
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider })
+export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => list }
+  // Migrations are numbered by the piece of the service that adds them, and pieces land in any
+  // order: a database that already ran a higher number still runs a lower one that arrives later.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -2,8 +2,8 @@
 import type { AddressRecord, AreaNames } from '@varnek/contract/orders'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds } from '../routes/order.ts'
-import { purchaseDb, type AddressesTable, type PurchaseDb } from './tables.ts'
+import { nowSeconds } from '../basics.ts'
+import type { AddressesTable } from './tables.ts'
 import type { Selectable } from 'kysely'
 
 export const ADDRESS_NOT_FOUND = '地址不存在'
@@ -12,7 +12,7 @@ export const MAX_ADDRESSES = 50
 
 type AddressRow = Selectable<AddressesTable>
 
-export async function areaNames(db: PurchaseDb, ids: number[]): Promise<Map<number, string>> {
+export async function areaNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   const wanted = [...new Set(ids.filter((id) => id > 0))]
   if (!wanted.length) return new Map()
   const rows = await db.selectFrom('areas').select(['id', 'name']).where('id', 'in', wanted).execute()
@@ -23,7 +23,7 @@ export function areaOf(names: Map<number, string>, row: Pick<AddressRow, 'provin
   return { province: names.get(row.province_id) ?? '', city: names.get(row.city_id) ?? '', region: names.get(row.region_id) ?? '' }
 }
 
-export async function addressRecords(db: PurchaseDb, rows: AddressRow[]): Promise<AddressRecord[]> {
+export async function addressRecords(db: Db, rows: AddressRow[]): Promise<AddressRecord[]> {
   const names = await areaNames(db, rows.flatMap((r) => [r.province_id, r.city_id, r.region_id]))
   return rows.map((row) => ({
     id: row.id,
@@ -40,10 +40,10 @@ export async function addressRecords(db: PurchaseDb, rows: AddressRow[]): Promis
 
 /** The default address first, then the newest. */
 export function listAddresses(db: Db, userId: number): Promise<AddressRow[]> {
-  return purchaseDb(db).selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('default_status', 'desc').orderBy('id', 'desc').execute()
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('default_status', 'desc').orderBy('id', 'desc').execute()
 }
 
-export async function ownAddress(db: PurchaseDb, userId: number, id: number): Promise<AddressRow> {
+export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
   const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   // Another user's address is answered exactly like a missing one.
   if (!row) throw new Refusal(ADDRESS_NOT_FOUND)
@@ -52,13 +52,13 @@ export async function ownAddress(db: PurchaseDb, userId: number, id: number): Pr
 
 /** The address an order goes to: the one asked for, else the default, else the newest; null when the book is empty. */
 export async function addressForOrder(db: Db, userId: number, addressId: number): Promise<AddressRow | null> {
-  if (addressId > 0) return ownAddress(purchaseDb(db), userId, addressId)
+  if (addressId > 0) return ownAddress(db, userId, addressId)
   const rows = await listAddresses(db, userId)
   return rows[0] ?? null
 }
 
 /** A district of the area tree with its city and province, or a refusal. */
-async function districtPath(db: PurchaseDb, regionId: number): Promise<{ province_id: number; city_id: number; region_id: number }> {
+async function districtPath(db: Db, regionId: number): Promise<{ province_id: number; city_id: number; region_id: number }> {
   const district = await db.selectFrom('areas').select(['id', 'pid', 'level']).where('id', '=', regionId).executeTakeFirst()
   if (!district || district.level !== 3) throw new Refusal('请选择省市区')
   const city = await db.selectFrom('areas').select(['id', 'pid']).where('id', '=', district.pid).where('level', '=', 2).executeTakeFirst()
@@ -77,8 +77,8 @@ export interface AddressInput {
 
 /** Creates or edits an address; the first address of a book becomes its default. */
 export async function saveAddress(db: Db, userId: number, input: AddressInput): Promise<AddressRow> {
-  const place = await districtPath(purchaseDb(db), input.region_id)
-  return purchaseDb(db)
+  const place = await districtPath(db, input.region_id)
+  return db
     .transaction()
     .execute(async (trx) => {
       const now = nowSeconds()
@@ -100,14 +100,14 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput): 
     })
 }
 
-async function makeDefault(trx: PurchaseDb, userId: number, id: number): Promise<void> {
+async function makeDefault(trx: Db, userId: number, id: number): Promise<void> {
   // Clear first: the unique index allows one default per user at any moment.
   await trx.updateTable('addresses').set({ default_status: 0 }).where('user_id', '=', userId).where('default_status', '=', 1).where('id', '!=', id).execute()
   await trx.updateTable('addresses').set({ default_status: 1 }).where('id', '=', id).where('user_id', '=', userId).execute()
 }
 
 export async function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
-  await purchaseDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       await ownAddress(trx, userId, id)
@@ -117,7 +117,7 @@ export async function setDefaultAddress(db: Db, userId: number, id: number): Pro
 
 /** Deletes an address; when it was the default, the newest remaining one takes its place. */
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
-  await purchaseDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       const row = await ownAddress(trx, userId, id)

@@ -2,16 +2,14 @@
 import type { PrePayOrder } from '@varnek/contract/orders'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds, yuan } from '../routes/order.ts'
-import { timeText } from '../routes/shared.ts'
+import { nowSeconds, timeText, yuan } from '../basics.ts'
 import { orderText } from '../sandbox/payment.ts'
 import { buyerOrder } from './records.ts'
 import { closeUnpaidOrder } from './states.ts'
-import { purchaseDb } from './tables.ts'
 
 /** An order of this user that can still be paid; one past its deadline is closed on the spot. */
 async function payableOrder(db: Db, userId: number, orderId: number) {
-  const tables = purchaseDb(db)
+  const tables = db
   const order = await buyerOrder(tables, userId, orderId)
   if (order.state === -1) throw new Refusal('订单已关闭')
   if (order.state !== 0) throw new Refusal('订单已支付')
@@ -41,7 +39,7 @@ export interface PayChoice {
 
 export async function signedPayment(db: Db, userId: number, orderId: number, choice: PayChoice, key: string) {
   const order = await payableOrder(db, userId, orderId)
-  await purchaseDb(db)
+  await db
     .updateTable('orders')
     .set({ pay_type: choice.pay_type, terminal: choice.terminal, updatetime: nowSeconds() })
     .where('id', '=', order.id)

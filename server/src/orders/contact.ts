@@ -1,13 +1,12 @@
 // The contact-reveal order: a fee that lets the payer see one user's WeChat number.
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { newOrderNo, nowSeconds } from '../routes/order.ts'
+import { newOrderNo, nowSeconds } from '../basics.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './settings.ts'
-import { purchaseDb } from './tables.ts'
 
 /** The payer's open unpaid fee order for that user while it can still be paid, or a new one. */
 export async function openShowOrder(db: Db, payerId: number, showUserId: number, platform: string, feeCents = showWxnoFeeCents(), paySeconds = orderPaySeconds()) {
-  return purchaseDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       const shown = await trx.selectFrom('users').select(['id', 'status', 'wxno']).where('id', '=', showUserId).executeTakeFirst()

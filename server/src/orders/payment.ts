@@ -4,9 +4,9 @@
 // agreement's rent paid, a contact fee lets the buyer see that user's WeChat number.
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { centsOf, markShopRentPaid, nowSeconds } from '../routes/order.ts'
+import { centsOf, nowSeconds } from '../basics.ts'
+import { markShopRentPaid } from '../sellers/rent.ts'
 import { hasValidSignature, type SignedFields } from '../sandbox/payment.ts'
-import { purchaseDb, type PurchaseDb } from './tables.ts'
 
 export interface PaymentOutcome {
   order_id: number
@@ -15,7 +15,7 @@ export interface PaymentOutcome {
   applied: boolean
 }
 
-async function creditSeller(trx: PurchaseDb, order: { id: number; order_no: string; seller_id: number | null; pay_price: number }): Promise<void> {
+async function creditSeller(trx: Db, order: { id: number; order_no: string; seller_id: number | null; pay_price: number }): Promise<void> {
   if (!order.seller_id || order.pay_price <= 0) return
   const line = await trx.selectFrom('order_products').select('product_name').where('order_id', '=', order.id).orderBy('id').executeTakeFirst()
   const logged = await trx
@@ -46,7 +46,7 @@ export async function applyPaymentNotification(db: Db, fields: SignedFields, key
   const orderNo = fields.order_no ?? ''
   if (amount === null || !tradeNo || !orderNo) throw new Refusal('通知有误')
 
-  return purchaseDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
@@ -74,7 +74,7 @@ export async function applyPaymentNotification(db: Db, fields: SignedFields, key
       if (Number(paid.numUpdatedRows) !== 1) throw new Refusal('订单状态已变更')
 
       if (order.source === 'order') await creditSeller(trx, order)
-      else if (order.source === 'settle') await markShopRentPaid(trx as unknown as Db, order.id, paidAt) // the same transaction, seen with fewer tables
+      else if (order.source === 'settle') await markShopRentPaid(trx, order.id, paidAt)
       else if (order.source === 'show' && order.seller_id) {
         await trx
           .insertInto('contact_reveals')

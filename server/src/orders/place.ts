@@ -3,10 +3,9 @@
 import type { PricedOrder } from '@varnek/contract/orders'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { newOrderNo, nowSeconds, yuan } from '../routes/order.ts'
+import { newOrderNo, nowSeconds, yuan } from '../basics.ts'
 import { addressForOrder, addressRecords, ownAddress } from './addresses.ts'
 import { orderPaySeconds } from './settings.ts'
-import { purchaseDb, type PurchaseDb } from './tables.ts'
 
 export const LISTING_GONE = '商品不存在或已下架'
 
@@ -17,7 +16,7 @@ export interface OrderChoice {
   order_type: 1 | 2
 }
 
-async function buyableListing(db: PurchaseDb, buyerId: number, productId: number) {
+async function buyableListing(db: Db, buyerId: number, productId: number) {
   const row = await db
     .selectFrom('products as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -38,12 +37,12 @@ function freightOf(listing: { freight_status: number; freight_money: number }, o
 }
 
 export async function priceOrder(db: Db, buyerId: number, choice: OrderChoice): Promise<PricedOrder> {
-  const listing = await buyableListing(purchaseDb(db), buyerId, choice.ids)
+  const listing = await buyableListing(db, buyerId, choice.ids)
   const address = choice.order_type === 1 ? await addressForOrder(db, buyerId, choice.address_id) : null
   const freight = freightOf(listing, choice.order_type)
   return {
     order_type: choice.order_type,
-    address: address ? (await addressRecords(purchaseDb(db), [address]))[0]! : null,
+    address: address ? (await addressRecords(db, [address]))[0]! : null,
     productList: [{ id: listing.id, name: listing.name, thumb_image_text: listing.image ?? '', salesprice: yuan(listing.price) }],
     total_price: yuan(listing.price),
     freight_price: yuan(freight),
@@ -63,7 +62,7 @@ export interface NewOrder extends OrderChoice {
  * stock is taken by one conditional update, so two buyers of the last piece cannot both succeed.
  */
 export async function placeOrder(db: Db, buyerId: number, input: NewOrder, paySeconds = orderPaySeconds()) {
-  return purchaseDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       const listing = await buyableListing(trx, buyerId, input.ids)

@@ -1,12 +1,11 @@
 // The order record the order screens read, built from the stored order and its lines.
 import type { Selectable } from 'kysely'
 import type { OrderRecord } from '@varnek/contract/orders'
-import type { OrdersTable } from '../db/orders-schema.ts'
+import type { OrdersTable } from './tables.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { Refusal } from '../envelope.ts'
-import { yuan } from '../routes/order.ts'
-import { timeText } from '../routes/shared.ts'
-import type { PurchaseDb } from './tables.ts'
+import { timeText, yuan } from '../basics.ts'
+import type { Db } from '../db/index.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -41,7 +40,7 @@ const text = (unix: number | null) => (unix ? timeText(unix) : '')
  * Order records as the order screens read them. `user` is the other party of the one who looks:
  * a buyer's cards show the seller, a seller's cards show the buyer.
  */
-export async function orderRecords(db: PurchaseDb, rows: OrderRow[], viewer: 'buyer' | 'seller'): Promise<OrderRecord[]> {
+export async function orderRecords(db: Db, rows: OrderRow[], viewer: 'buyer' | 'seller'): Promise<OrderRecord[]> {
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
   const userIds = [...new Set(rows.flatMap((r) => [r.user_id, r.seller_id ?? 0]).filter((id) => id > 0))]
@@ -89,7 +88,7 @@ export async function orderRecords(db: PurchaseDb, rows: OrderRow[], viewer: 'bu
 }
 
 /** An order of the given buyer; anyone else's order is answered as not found. */
-export async function buyerOrder(db: PurchaseDb, buyerId: number, orderId: number): Promise<OrderRow> {
+export async function buyerOrder(db: Db, buyerId: number, orderId: number): Promise<OrderRow> {
   const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   if (row.user_id !== buyerId) throw new Refusal('无权访问该订单')

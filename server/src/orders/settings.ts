@@ -1,5 +1,5 @@
 // Settings of orders and payment, read from the environment with their defaults.
-import { centsOf } from '../routes/order.ts'
+import { centsOf } from '../basics.ts'
 
 export const DEFAULT_ORDER_PAY_MINUTES = 30
 export const DEFAULT_SHOW_WXNO_FEE = '1.00'

@@ -2,12 +2,11 @@
 // state it expects (a conditional update), and answers a repeat of a change already made as done.
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds } from '../routes/order.ts'
+import { nowSeconds } from '../basics.ts'
 import { buyerOrder } from './records.ts'
-import { purchaseDb, type PurchaseDb } from './tables.ts'
 
 /** Gives the pieces of an order back to its listing; a sold-out listing is on sale again. */
-async function returnStock(trx: PurchaseDb, orderId: number): Promise<void> {
+async function returnStock(trx: Db, orderId: number): Promise<void> {
   const lines = await trx.selectFrom('order_products').select(['product_id', 'quantity']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     if (line.product_id === null) continue
@@ -23,7 +22,7 @@ async function returnStock(trx: PurchaseDb, orderId: number): Promise<void> {
 }
 
 /** Closes an unpaid order (state 0 → -1); true when this call closed it. Goods orders give their stock back. */
-export async function closeUnpaidOrder(trx: PurchaseDb, orderId: number, now = nowSeconds()): Promise<boolean> {
+export async function closeUnpaidOrder(trx: Db, orderId: number, now = nowSeconds()): Promise<boolean> {
   const closed = await trx
     .updateTable('orders')
     .set({ state: -1, closetime: now, updatetime: now })
@@ -37,7 +36,7 @@ export async function closeUnpaidOrder(trx: PurchaseDb, orderId: number, now = n
 }
 
 export async function cancelOrder(db: Db, buyerId: number, orderId: number): Promise<void> {
-  await purchaseDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       const order = await buyerOrder(trx, buyerId, orderId)
@@ -49,7 +48,7 @@ export async function cancelOrder(db: Db, buyerId: number, orderId: number): Pro
 
 /** The buyer confirms receipt of a shipped order (state 2 → 3, waiting for the review). */
 export async function receiveOrder(db: Db, buyerId: number, orderId: number): Promise<void> {
-  await purchaseDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       const order = await buyerOrder(trx, buyerId, orderId)
@@ -68,7 +67,7 @@ export async function receiveOrder(db: Db, buyerId: number, orderId: number): Pr
 
 /** Closes every unpaid order past its deadline and gives its stock back; answers how many it closed. */
 export async function closeExpiredOrders(db: Db, now = nowSeconds()): Promise<number> {
-  const tables = purchaseDb(db)
+  const tables = db
   let closed = 0
   let after = 0
   for (;;) {

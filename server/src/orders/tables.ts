@@ -1,8 +1,54 @@
-// Table types of the address book, payment notifications and money records, and the query handle
-// over them together with the order tables.
+// Table types of orders and their lines, the address book, payment notifications and money
+// records. Times are Unix seconds; money is integer cents (answered as yuan text).
 import type { Generated } from 'kysely'
-import type { Db } from '../db/index.ts'
-import type { OrderTables } from '../db/orders-schema.ts'
+
+/** The cashier source of an order: goods order, contact-reveal fee, shop rent. */
+export type OrderSource = 'order' | 'show' | 'settle'
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  source: OrderSource
+  state: Generated<number>
+  order_type: number | null
+  user_id: number
+  seller_id: number | null
+  product_id: number | null
+  total_price: Generated<number>
+  express_price: Generated<number>
+  pay_price: number
+  pay_type: number | null
+  terminal: number | null
+  platform: Generated<string>
+  trade_no: string | null
+  /** JSON: `name`, `mobile`, `address_detail`, `Area` {`province`, `city`, `region`}. */
+  order_address: string | null
+  pick_address: Generated<string>
+  express_company_id: number | null
+  express_name: Generated<string>
+  express_no: Generated<string>
+  remark: Generated<string>
+  comment_status: Generated<number>
+  refund_status: Generated<number>
+  createtime: Generated<number>
+  updatetime: Generated<number>
+  expiretime: number | null
+  paytime: number | null
+  shiptime: number | null
+  receivetime: number | null
+  closetime: number | null
+}
+
+export interface OrderProductsTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number | null
+  product_name: string
+  image: Generated<string>
+  product_price: number
+  quantity: Generated<number>
+  sum_price: number
+}
 
 export interface AddressesTable {
   id: Generated<number>
@@ -39,14 +85,10 @@ export interface MoneyLogsTable {
   createtime: Generated<number>
 }
 
-export type PurchaseTables = OrderTables & {
+export type OrderTables = {
+  orders: OrdersTable
+  order_products: OrderProductsTable
   addresses: AddressesTable
   payment_notifications: PaymentNotificationsTable
   money_logs: MoneyLogsTable
-}
-
-export type PurchaseDb = ReturnType<typeof purchaseDb>
-
-export function purchaseDb(db: Db) {
-  return db.withTables<PurchaseTables>()
 }

@@ -4,13 +4,12 @@ import { addressIdFields, addressSaveFields } from '@varnek/contract/orders'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok } from '../envelope.ts'
 import { addressRecords, deleteAddress, listAddresses, ownAddress, saveAddress, setDefaultAddress } from '../orders/addresses.ts'
-import { purchaseDb } from '../orders/tables.ts'
 
 const lists = defineRoute({
   path: 'zerezodive.address/lists',
   auth: 'required',
   input: z.object({}),
-  handler: async ({ user, services }) => ok(await addressRecords(purchaseDb(services.db), await listAddresses(services.db, user!.id))),
+  handler: async ({ user, services }) => ok(await addressRecords(services.db, await listAddresses(services.db, user!.id))),
 })
 
 const detail = defineRoute({
@@ -18,7 +17,7 @@ const detail = defineRoute({
   auth: 'required',
   input: addressIdFields,
   handler: async ({ input, user, services }) => {
-    const tables = purchaseDb(services.db)
+    const tables = services.db
     const [record] = await addressRecords(tables, [await ownAddress(tables, user!.id, input.id)])
     return ok(record)
   },
@@ -31,7 +30,7 @@ const save = defineRoute({
   input: addressSaveFields,
   handler: async ({ input, user, services }) => {
     const row = await saveAddress(services.db, user!.id, input)
-    const [record] = await addressRecords(purchaseDb(services.db), [row])
+    const [record] = await addressRecords(services.db, [row])
     return ok(record, '保存成功')
   },
 })

@@ -4,7 +4,7 @@ import type { GoodsItem, ShopItem } from '@varnek/contract/records'
 import type { Db } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
-import { timeText, yuan } from './shared.ts'
+import { timeText, yuan } from '../basics.ts'
 
 type ListingQuery = SelectQueryBuilder<DB & { p: DB['products']; u: DB['users'] }, 'p' | 'u', object>
 

@@ -3,7 +3,6 @@
 import { z } from 'zod'
 import { defineRoute, validationMessage, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { orderDb } from './order.ts'
 
 export interface WechatSettings {
   appId: string
@@ -21,7 +20,7 @@ const myAgreement = defineRoute({
   path: 'zerezodive.agreement/my_agreement',
   auth: 'required',
   handler: async ({ user, services }) => {
-    const row = await orderDb(services.db)
+    const row = await services.db
       .selectFrom('agreements')
       .select(['rent_paid', 'signtime'])
       .where('user_id', '=', user!.id)
@@ -34,7 +33,7 @@ const myAuth = defineRoute({
   path: 'zerezodive.user/my_auth',
   auth: 'required',
   handler: async ({ user, services }) => {
-    const record = await orderDb(services.db)
+    const record = await services.db
       .selectFrom('user_auths')
       .select(['check_status', 'check_reason', 'username', 'idcard_type', 'idcard_no', 'idcard_face_image', 'idcard_back_image'])
       .where('user_id', '=', user!.id)

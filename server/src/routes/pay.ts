@@ -7,9 +7,8 @@ import { prePayOrder, signedPayment } from '../orders/cashier.ts'
 import { applyPaymentNotification } from '../orders/payment.ts'
 import { paySandboxKey } from '../orders/settings.ts'
 import { buyerOrder } from '../orders/records.ts'
-import { purchaseDb } from '../orders/tables.ts'
 import { readOrderText, sandboxNotification, type SignedFields } from '../sandbox/payment.ts'
-import { nowSeconds } from './order.ts'
+import { nowSeconds } from '../basics.ts'
 
 function payKey(services: Services): string {
   const key = paySandboxKey(services.config.sandbox)
@@ -61,9 +60,9 @@ const sandboxConfirm = defineRoute({
     const key = payKey(services)
     const content = readOrderText(input.config, key)
     if (!content) throw new Refusal('支付信息有误')
-    const order = await purchaseDb(services.db).selectFrom('orders').select('id').where('order_no', '=', content.order_no).executeTakeFirst()
+    const order = await services.db.selectFrom('orders').select('id').where('order_no', '=', content.order_no).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    const own = await buyerOrder(purchaseDb(services.db), user!.id, order.id)
+    const own = await buyerOrder(services.db, user!.id, order.id)
     if (input.result === 'cancelled') return ok({ order_id: own.id, state: own.state }, '已取消支付')
     const outcome = await applyPaymentNotification(services.db, sandboxNotification(content, key, nowSeconds()), key)
     return ok({ order_id: outcome.order_id, state: outcome.state }, '支付成功')

@@ -10,7 +10,8 @@ import { CITY_CENTRES } from '../db/areas.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { cachedAnswer } from './answer-cache.ts'
 import { distanceKm, goodsItem, inCity, viewerRelations, visibleListings, withGoodsColumns } from './catalogue.ts'
-import { absoluteUrl, cityIdOf, lastSeenText, likePattern, originOf, pageRecord, paging, timeText, yuan } from './shared.ts'
+import { timeText, yuan } from '../basics.ts'
+import { absoluteUrl, cityIdOf, lastSeenText, likePattern, originOf, pageRecord, paging } from './shared.ts'
 
 const NOT_FOUND = '商品不存在或已下架'
 

@@ -1,22 +1,12 @@
-// Small pieces the catalogue and account routes share: money, time and paging texts, the city
-// header, picture addresses.
+// Small pieces the routes share: last-seen and paging texts, the city header, picture addresses.
 import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { PageRecord } from '@varnek/contract/records'
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '@varnek/contract/api'
 import type { Db } from '../db/index.ts'
 import { SHANGHAI_CITY_ID } from '../db/areas.ts'
+import { timeText } from '../basics.ts'
 
-/** Cents to the yuan text the app shows after "¥". */
-export const yuan = (cents: number): string => (cents / 100).toFixed(2)
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-01-05 14:03" in China time, whatever the server's own zone. */
-export function timeText(unix: number): string {
-  const d = new Date((unix + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 /** "刚刚在线", "5分钟前在线"… for a last sign-in time. */
 export function lastSeenText(unix: number | null, now = Math.floor(Date.now() / 1000)): string {

@@ -4,8 +4,7 @@ import { z } from 'zod'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { notSignedIn, ok, Refusal } from '../envelope.ts'
 import { AGREEMENTS } from '../pages/agreements.ts'
-import { orderDb } from './order.ts'
-import { timeText } from './shared.ts'
+import { timeText } from '../basics.ts'
 
 const configPage = defineRoute({
   path: 'zerezodive.singlepage/config_page',
@@ -20,7 +19,7 @@ const configPage = defineRoute({
       return ok({ agreement: { title: text.title, content: text.html } })
     }
     if (!user) return notSignedIn()
-    const signed = await orderDb(services.db).selectFrom('agreements').select(['content', 'signtime']).where('user_id', '=', user.id).executeTakeFirst()
+    const signed = await services.db.selectFrom('agreements').select(['content', 'signtime']).where('user_id', '=', user.id).executeTakeFirst()
     if (!signed) throw new Refusal('您还未签署协议')
     return ok({ agreement: { agreement: signed.content, createtime: timeText(signed.signtime) } })
   },

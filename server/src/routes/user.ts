@@ -5,12 +5,13 @@ import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Db } from '../db/index.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
-import { createSession, nowSeconds } from '../accounts/sessions.ts'
+import { createSession } from '../accounts/sessions.ts'
 import { DEFAULT_AVATAR, sessionRecord, uniqueDistributionCode } from '../accounts/users.ts'
 import { checkCode } from '../sandbox/sms.ts'
 import { unreadMessageCount } from '../chat/unread.ts'
 import { shopItems } from './catalogue.ts'
-import { cityIdOf, likePattern, pageRecord, paging, tableExists, yuan } from './shared.ts'
+import { nowSeconds, yuan } from '../basics.ts'
+import { cityIdOf, likePattern, pageRecord, paging, tableExists } from './shared.ts'
 
 /** Failed sign-ins a number may have within the window before it has to wait. */
 export const MAX_FAILED_SIGNINS = 10

@@ -10,7 +10,8 @@ import * as m0050 from './0050_chat.ts'
 import * as m0060 from './0060_orders_gates.ts'
 import * as m0070 from './0070_addresses_payments.ts'
 
-// Migrations run in the order of their names; a new one is added at the end, never edited once landed.
+// Migrations run in the order of their names, and one that lands late still runs (see migrate);
+// each is listed here once and never edited after it landed.
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
   '0002_accounts': m0002,

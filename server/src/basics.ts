@@ -1,0 +1,35 @@
+// Small helpers every domain shares: the clock in Unix seconds, money in cents and its yuan text,
+// and the order numbers users see.
+import { randomInt } from 'node:crypto'
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-01-05 14:03" in China time, whatever the server's own zone. */
+export function timeText(unix: number): string {
+  const d = new Date((unix + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+/** Cents as the app shows money after "¥": "99.00". */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** A yuan amount written as text ("99", "99.5", "99.00") in cents, or null when it is not one. */
+export function centsOf(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/** Order numbers users see: the moment of creation and random digits. */
+export function newOrderNo(at = new Date()): string {
+  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
+  return stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
+}
