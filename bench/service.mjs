@@ -19,9 +19,17 @@ function measure(title, url, headers = {}) {
   })
 }
 
+// What a phone's browser sends: the answers above the service's threshold come back compressed.
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
+
 function line(result, extra = '') {
   const errors = result.errors + result.timeouts + result.non2xx
-  return `  ${result.title.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   errors ${errors}${extra}`
+  const perAnswer = result.requests.total > 0 ? result.throughput.total / result.requests.total / 1024 : 0
+  return `  ${result.title.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${perAnswer.toFixed(2).padStart(5)} KB/answer   errors ${errors}${extra}`
+}
+
+function verdict(ok) {
+  return ok ? 'OK' : 'OVER'
 }
 
 export async function runServiceBench() {
@@ -58,12 +66,16 @@ export async function runServiceBench() {
     console.log(`\nService (loopback, ${CONNECTIONS} connections, ${SECONDS} s each, not pipelined)`)
     const bareResult = await measure('bare Fastify route', `http://127.0.0.1:${bare.server.address().port}/bare`)
     console.log(line(bareResult))
-    const lists = await measure('zerezodive.product/lists', `${base}/api/zerezodive.product/lists?page=1&pageSize=10&tab_id=1`, { cityid: '104' })
+    const listsUrl = `${base}/api/zerezodive.product/lists?page=1&pageSize=10&tab_id=1`
+    const plain = await measure('zerezodive.product/lists, plain', listsUrl, { cityid: '104' })
+    console.log(line(plain))
+    const lists = await measure('zerezodive.product/lists, compressed', listsUrl, { cityid: '104', ...BROWSER })
     const ratio = lists.requests.average / bareResult.requests.average
-    console.log(line(lists, `   ${ratio.toFixed(2)}× bare (budget ≥ 0.3×, p99 ≤ 50 ms)`))
-    const detail = await measure('zerezodive.product/detail', `${base}/api/zerezodive.product/detail?product_id=${item.id}`, { cityid: '104' })
+    const ok = ratio >= 0.3 && lists.latency.p99 <= 50 && lists.errors + lists.timeouts + lists.non2xx === 0
+    console.log(line(lists, `   ${ratio.toFixed(2)}× bare (budget ≥ 0.3×, p99 ≤ 50 ms)  ${verdict(ok)}`))
+    const detail = await measure('zerezodive.product/detail', `${base}/api/zerezodive.product/detail?product_id=${item.id}`, { cityid: '104', ...BROWSER })
     console.log(line(detail))
-    return { bare: bareResult, lists, detail, ratio }
+    return { bare: bareResult, plain, lists, detail, ratio }
   } finally {
     await bare.close()
     await app?.close()

@@ -11,6 +11,7 @@ import { routes as allRoutes } from './routes/index.ts'
 import { sessionResolver } from './accounts/sessions.ts'
 import { MAX_VIDEO_BYTES } from './routes/common.ts'
 import { agreementPage } from './pages/agreements.ts'
+import { compressAnswers } from './compression.ts'
 
 export interface BuildOptions {
   db: Db
@@ -28,6 +29,17 @@ export function uploadsDir(config: ServiceConfig): string {
 function allowCanvas(reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*')
   reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+}
+
+// Built files whose names carry a content hash (Vite's "-" and eight characters) never change.
+const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/i
+
+/** Cache-Control of a built file (its path inside the app): a year for hashed files, every other file is asked again. */
+export function appFileCaching(file: string): string {
+  const inAssets = file.split(path.sep)[0] === 'assets'
+  // A compressed copy is cached as the file it stands for.
+  const name = path.basename(file).replace(/\.(br|gz)$/, '')
+  return inAssets && HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 function renderIndex(appDir: string, chatPort: number): string | null {
@@ -79,6 +91,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
+  compressAnswers(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 10, parts: 12 } })
   app.get('/api/health', async () => ok({ status: 'ok' }))
   registerRoutes(app, services, options.routes ?? allRoutes)
@@ -109,9 +122,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/',
       index: false,
       wildcard: true,
+      // The build wrote ".br" and ".gz" copies: the smallest the client accepts is sent, with Vary.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         allowCanvas(reply)
-        if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        reply.header('Cache-Control', appFileCaching(path.relative(config.appDir, file)))
       },
     })
   }
