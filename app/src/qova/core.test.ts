@@ -444,20 +444,26 @@ describe('upload', () => {
     expect(ui.loading).toMatchObject({ showing: false, title: '上传中', mask: false })
   })
 
-  it.each<[string, () => Response, boolean, string[], boolean]>([
-    ['status 200, code 0', () => json({ code: 0, msg: '类型不符' }), true, ['上传失败'], false],
-    ['status 200, code 1 without an address', () => json({ code: 1, data: {} }), false, ['上传失败'], false],
-    ['status 200, not JSON', () => new Response('oops'), false, ['上传失败'], false],
-    ['status 413 without a handler', () => json({ code: 0 }, 413), false, ['上传失败'], false],
-    ['status 413 with a handler', () => json({ code: 0 }, 413), true, [], true],
-  ])('server route, %s', async (_, make, withHandler, toasts, handlerCalled) => {
+  // null: no handler passed, the toast reports the failure; otherwise the record the handler gets.
+  it.each<[string, () => Response, string | null, number]>([
+    ['status 200, code 0, no handler', () => json({ code: 0, msg: '类型不符' }), null, 200],
+    ['status 200, code 0, with a handler', () => json({ code: 0, msg: '类型不符' }), '类型不符', 200],
+    ['status 200, code 1 without an address', () => json({ code: 1, data: {} }), '上传失败', 200],
+    ['status 200, not JSON, no handler', () => new Response('oops'), null, 200],
+    ['status 200, not JSON, with a handler', () => new Response('oops'), '上传失败', 200],
+    ['status 413 without a handler', () => json({ code: 0 }, 413), null, 413],
+    ['status 413 with a handler', () => json({ code: 0 }, 413), '上传失败', 413],
+  ])('server route, %s', async (_, make, handlerMsg, status) => {
     answerNext(make)
     const fail = vi.fn()
-    const success = await upload('blob:x/1#photo.jpg', withHandler ? fail : undefined)
+    const success = await upload('blob:x/1#photo.jpg', handlerMsg === null ? undefined : fail)
     expect(success).not.toHaveBeenCalled()
-    expect(ui.toasts).toEqual(toasts)
-    if (handlerCalled) expect(fail).toHaveBeenCalledWith({ code: 0, msg: '上传失败' }, expect.objectContaining({ statusCode: 413 }))
-    else expect(fail).not.toHaveBeenCalled()
+    if (handlerMsg === null) {
+      expect(ui.toasts).toEqual(['上传失败'])
+    } else {
+      expect(ui.toasts).toEqual([])
+      expect(fail.mock.calls).toEqual([[{ code: 0, msg: handlerMsg }, expect.objectContaining({ statusCode: status })]])
+    }
     expect(ui.loading.showing).toBe(false)
     expect(sent[0].headers).toEqual({})
   })
@@ -469,11 +475,16 @@ describe('upload', () => {
     expect(ui.loading.showing).toBe(false)
   })
 
-  it('a file without information uploads nothing', async () => {
+  it('a file without information uploads nothing; a caller with a handler hears of it once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const success = await upload('blob:gone')
     expect(sent).toEqual([])
     expect(success).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+    const fail = vi.fn()
+    await upload('blob:gone', fail)
+    expect(fail.mock.calls).toEqual([[{ code: 0, msg: '上传失败' }, { errMsg: expect.stringContaining('upload:fail') }]])
+    expect(sent).toEqual([])
     warn.mockRestore()
   })
 

@@ -60,7 +60,12 @@ export interface UploadFailure {
 export interface UploadCall {
   filePath: string
   success?: (res: UploadResult, raw: RawAnswer) => void
-  /** The failure record; when the storage policy is refused, the service's envelope (or nothing) instead, and returning exactly false then takes over the toast. */
+  /**
+   * Every failure: the failure record (`msg` the service's reason when it refused the file, else
+   * "上传失败"/"上传阿里云OSS失败"); when the storage policy is refused, the service's envelope (or
+   * nothing) instead, and returning exactly false then takes over the toast. Without it a failure
+   * is a toast.
+   */
   fail?: (res: UploadFailure | Envelope | undefined, raw: RawAnswer | TransportError) => unknown
 }
 
@@ -392,6 +397,10 @@ function uploadThroughServer(call: UploadCall, blob: Blob): void {
       // A stored file without an address is no use to the form: it counts as refused.
       if (isRecord(body) && body.code === 1 && typeof fullurl === 'string' && fullurl) {
         call.success?.({ code: 1, data: { url: fullurl } }, { ...raw, data: body })
+      } else if (call.fail) {
+        // A caller with a handler must hear of a refusal, or its picture waits on "上传中" for ever.
+        const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : UPLOAD_FAILED
+        call.fail({ code: 0, msg }, { ...raw, data: body })
       } else {
         toast(UPLOAD_FAILED)
       }
@@ -433,23 +442,23 @@ function uploadToStorage(call: UploadCall, blob: Blob, digest: string): void {
   })
 }
 
+/** A file that could not even be sent: logged, and reported to a caller that listens. */
+function notSent(call: UploadCall, reason: string, detail: unknown): void {
+  console.warn('upload: ' + reason, detail)
+  call.fail?.({ code: 0, msg: UPLOAD_FAILED }, { errMsg: 'upload:fail ' + reason })
+}
+
 async function upload(call: UploadCall): Promise<void> {
   const info = await getFileInfo(call.filePath, { digestAlgorithm: 'md5' })
-  if (info.status !== 'ok') {
-    console.warn('upload: no file information', info.reason)
-    return
-  }
+  if (info.status !== 'ok') return notSent(call, 'no file information', info.reason)
   const blob = await readFile(call.filePath)
-  if (!blob) {
-    console.warn('upload: the file is gone', call.filePath)
-    return
-  }
+  if (!blob) return notSent(call, 'the file is gone', call.filePath)
   if (globalData.uploadOssStatus) uploadToStorage(call, blob, info.digest)
   else uploadThroughServer(call, blob)
 }
 
 function uploadFile(call: UploadCall): void {
-  upload(call).catch((error: unknown) => console.warn('upload failed before sending', error))
+  upload(call).catch((error: unknown) => notSent(call, 'failed before sending', error))
 }
 
 /** The chat screen's variant; on the web both take the same MD5 digest. */
