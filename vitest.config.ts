@@ -5,6 +5,26 @@ import vue from '@vitejs/plugin-vue'
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const contractSrc = fileURLToPath(new URL('./contract/src', import.meta.url))
 
+const serverTests = ['src/**/*.test.ts', 'test/**/*.test.ts']
+// The service tests once more on PostgreSQL, when the run has a cluster to use (scripts/test.mjs
+// starts a throw-away one where PostgreSQL is installed).
+const serverOnPostgres = process.env.VARNEK_TEST_DATABASE_URL
+  ? [
+      {
+        test: {
+          name: 'server-pg',
+          root: './server',
+          environment: 'node',
+          include: serverTests,
+          globalSetup: ['./test/pg-setup.ts'],
+          env: { VARNEK_TEST_ENGINE: 'postgres' },
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   test: {
     projects: [
@@ -23,9 +43,10 @@ export default defineConfig({
           name: 'server',
           root: './server',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: serverTests,
         },
       },
+      ...serverOnPostgres,
       {
         test: {
           name: 'contract',

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { ensureBrowserPrerequisites } from './prerequisites.mjs'
+import { findPostgresBin, startCluster, stopCluster } from './pg-cluster.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
@@ -46,9 +47,45 @@ function suite(title, projects) {
 
 const onlyUnit = process.argv.includes('--unit')
 
+/**
+ * The service tests once more on PostgreSQL: on the cluster VARNEK_TEST_DATABASE_URL names (CI
+ * starts one), or on a throw-away cluster of our own where PostgreSQL is installed.
+ */
+function servicesOnPostgres() {
+  let cluster = null
+  if (!process.env.VARNEK_TEST_DATABASE_URL) {
+    const bin = findPostgresBin()
+    if (!bin) {
+      if (process.env.CI) {
+        failed += 1
+        failures.push('service on PostgreSQL (PostgreSQL missing)')
+      } else console.log('\n== service on PostgreSQL: skipped, PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      return
+    }
+    try {
+      cluster = startCluster(bin)
+    } catch (error) {
+      console.log(`\n== service on PostgreSQL: could not start a test cluster: ${error.message}`)
+      failed += 1
+      failures.push('service on PostgreSQL (no cluster)')
+      return
+    }
+    process.env.VARNEK_TEST_DATABASE_URL = cluster.url
+  }
+  try {
+    suite('service on PostgreSQL', ['server-pg'])
+  } finally {
+    if (cluster) {
+      stopCluster(cluster.dir)
+      delete process.env.VARNEK_TEST_DATABASE_URL
+    }
+  }
+}
+
 check('lint', npx, ['eslint', '.'])
 check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 suite('unit', ['app', 'server', 'contract'])
+servicesOnPostgres()
 if (!onlyUnit) {
   const browserReady = ensureBrowserPrerequisites()
   if (!run('build', 'npm', ['run', '--silent', 'build'])) {

@@ -4,7 +4,7 @@ import { migrate, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp, uploadsDir } from './app.ts'
 import { startChatServer } from './chat/index.ts'
-import { closeExpiredOrders } from './orders/states.ts'
+import { runOrderCloser } from './orders/states.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
 import { shopRentCents } from './sellers/rent.ts'
 
@@ -13,7 +13,8 @@ const config = readConfig()
 orderPaySeconds()
 showWxnoFeeCents()
 shopRentCents()
-const db = openDatabase(path.join(config.dataDir, 'varnek.sqlite'))
+// DATABASE_URL=postgres://… puts the data in PostgreSQL, shared by every instance; otherwise one SQLite file.
+const db = openDatabase(process.env.DATABASE_URL || path.join(config.dataDir, 'varnek.sqlite'))
 await migrate(db)
 if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config) })) {
   console.log(`Demo data created in ${config.dataDir}`)
@@ -25,9 +26,10 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
 const chat = await startChatServer({ port: config.chatPort, host: config.host, services: app.services })
-// Unpaid orders past their deadline are closed and give their stock back, checked every minute.
+// Unpaid orders past their deadline are closed and give their stock back, checked every minute
+// (by one instance at a time when several share the database).
 const closeOrders = () =>
-  closeExpiredOrders(db).catch((error: unknown) => console.error('closing unpaid orders failed:', error))
+  runOrderCloser(db).catch((error: unknown) => console.error('closing unpaid orders failed:', error))
 void closeOrders()
 const orderCloser = setInterval(() => void closeOrders(), 60_000)
 console.log(`Varnek is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)

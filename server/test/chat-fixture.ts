@@ -1,6 +1,7 @@
-// A chat server over a fresh in-memory database with a few users and their tokens, for the chat
+// A chat server over a fresh database with a few users and their tokens, for the chat
 // tests of both sides (the app's connection tests load it at run time).
-import { migrate, openDatabase, type Db } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
+import { freshTestDatabase } from './test-db.ts'
 import { startChatServer, type ChatServer, type ChatServerOptions } from '../src/chat/index.ts'
 
 export interface ChatFixtureUser {
@@ -24,8 +25,8 @@ export interface ChatFixture {
 export async function startChatFixture(
   options: { users?: string[]; server?: Partial<Omit<ChatServerOptions, 'services'>> } = {},
 ): Promise<ChatFixture> {
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const database = await freshTestDatabase()
+  const db = database.db
   const users: ChatFixtureUser[] = []
   for (const [i, nickname] of (options.users ?? ['买家小王', '卖家老李', '路人甲']).entries()) {
     const row = await db
@@ -59,7 +60,7 @@ export async function startChatFixture(
     },
     async close() {
       await server?.close()
-      await db.destroy()
+      await database.dispose()
     },
   }
 }

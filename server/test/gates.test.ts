@@ -112,7 +112,7 @@ describe('zerezodive.order/create_user_order', () => {
     // The database itself keeps a second open rent order out, whatever the caller does.
     await expect(
       db.insertInto('orders').values({ order_no: 'DUP' + user.id, source: 'settle', user_id: user.id, pay_price: 1 }).execute(),
-    ).rejects.toThrow(/UNIQUE/)
+    ).rejects.toThrow(/unique/i)
   })
 
   it('closes a rent order past its payment deadline and opens a fresh one', async () => {

@@ -157,6 +157,15 @@ describe('contact reveal', () => {
     expect(await call('zerezodive.order/create_show_order', buyer.token, { platform: 'h5', show_uid: seller.id })).toMatchObject({ code: 0, msg: '您已可查看该用户的微信号' })
   })
 
+  it('opens one fee order when several taps arrive at once', async () => {
+    const seller = await newUser({ wxno: 'seller_wx_2' })
+    const buyer = await newUser()
+    const taps = await Promise.all(Array.from({ length: 8 }, () => call('zerezodive.order/create_show_order', buyer.token, { platform: 'h5', show_uid: seller.id })))
+    expect(taps.every((t) => t.code === 1)).toBe(true)
+    expect(new Set(taps.map((t) => t.data.id)).size).toBe(1)
+    expect(await tables.selectFrom('orders').select('id').where('user_id', '=', buyer.id).where('source', '=', 'show').execute()).toHaveLength(1)
+  })
+
   it.each([
     ['oneself', 'self', '这是您自己的微信号'],
     ['an unknown user', 'unknown', '用户不存在'],

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Insertable } from 'kysely'
 import type { Db } from './index.ts'
-import { getMeta, setMeta } from './index.ts'
+import { getMeta, setMeta, withLock } from './index.ts'
 import type { UsersTable } from '../accounts/tables.ts'
 import type { ProductsTable } from '../catalogue/tables.ts'
 import { buildAreaRows, CITY_CENTRES, seedAreas } from './areas.ts'
@@ -24,10 +24,13 @@ import {
  * Seeding is its own step, never a side effect of a request.
  */
 export async function seedIfEmpty(db: Db, options: { uploadsDir: string }): Promise<boolean> {
-  if (await getMeta(db, 'seeded_at')) return false
-  await seedDemoData(db, options)
-  await setMeta(db, 'seeded_at', new Date().toISOString())
-  return true
+  // Instances starting together on one database seed it once.
+  return withLock(db, 'varnek:seed', async () => {
+    if (await getMeta(db, 'seeded_at')) return false
+    await seedDemoData(db, options)
+    await setMeta(db, 'seeded_at', new Date().toISOString())
+    return true
+  })
 }
 
 export const DEMO_PASSWORD = 'varnek123'

@@ -9,6 +9,8 @@ export async function openShowOrder(db: Db, payerId: number, showUserId: number,
   return db
     .transaction()
     .execute(async (trx) => {
+      // The payer's row is locked, so two taps at once find one open fee order, not two to pay.
+      await trx.selectFrom('users').select('id').where('id', '=', payerId).forUpdate().execute()
       const shown = await trx.selectFrom('users').select(['id', 'status', 'wxno']).where('id', '=', showUserId).executeTakeFirst()
       if (!shown || shown.status !== 'normal') throw new Refusal('用户不存在')
       if (shown.id === payerId) throw new Refusal('这是您自己的微信号')

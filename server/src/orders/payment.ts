@@ -49,7 +49,8 @@ export async function applyPaymentNotification(db: Db, fields: SignedFields, key
   return db
     .transaction()
     .execute(async (trx) => {
-      const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+      // Locked: a repeat arriving at the same moment waits here, then finds the notification recorded.
+      const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).forUpdate().executeTakeFirst()
       if (!order) throw new Refusal('订单不存在')
       const seen = await trx.selectFrom('payment_notifications').select('order_id').where('trade_no', '=', tradeNo).executeTakeFirst()
       if (seen) {

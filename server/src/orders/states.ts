@@ -1,6 +1,6 @@
 // State changes of goods orders. Each runs in one transaction, moves the order only from the
 // state it expects (a conditional update), and answers a repeat of a change already made as done.
-import type { Db } from '../db/index.ts'
+import { ifLockFree, type Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds } from '../basics.ts'
 import { buyerOrder } from './records.ts'
@@ -87,4 +87,13 @@ export async function closeExpiredOrders(db: Db, now = nowSeconds()): Promise<nu
     }
     if (due.length < 200) return closed
   }
+}
+
+/**
+ * The job every instance runs each minute: one instance at a time does the closing, the others
+ * find the lock taken and skip their turn. Answers how many it closed, or null when it skipped.
+ */
+export async function runOrderCloser(db: Db, now = nowSeconds()): Promise<number | null> {
+  const run = await ifLockFree(db, 'varnek:close-unpaid-orders', () => closeExpiredOrders(db, now))
+  return run.ran ? run.value : null
 }

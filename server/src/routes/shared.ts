@@ -1,9 +1,8 @@
 // Small pieces the routes share: last-seen and paging texts, the city header, picture addresses.
 import type { FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import type { PageRecord } from '@varnek/contract/records'
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '@varnek/contract/api'
-import type { Db } from '../db/index.ts'
+import { hasTable, type Db } from '../db/index.ts'
 import { SHANGHAI_CITY_ID } from '../db/areas.ts'
 import { timeText } from '../basics.ts'
 
@@ -67,8 +66,7 @@ export async function tableExists(db: Db, name: string): Promise<boolean> {
   if (!cache) knownTables.set(db, (cache = new Map()))
   const known = cache.get(name)
   if (known !== undefined) return known
-  const row = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${name}`.execute(db)
-  const exists = Number(row.rows[0]?.n ?? 0) > 0
+  const exists = await hasTable(db, name)
   // Only a table that exists is remembered: one created later by a migration is found then.
   if (exists) cache.set(name, true)
   return exists

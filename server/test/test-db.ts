@@ -1,0 +1,78 @@
+// A fresh database for one test file, on the engine the run asks for: SQLite in memory by
+// default; PostgreSQL when VARNEK_TEST_ENGINE=postgres, as a database of its own copied from a
+// template the run prepared (test files run in parallel and never see each other's rows).
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { migrate, openDatabase, type Db } from '../src/db/index.ts'
+import { seedIfEmpty } from '../src/db/seed.ts'
+
+export interface PostgresTemplates {
+  adminUrl: string
+  /** Migrated, no rows. */
+  empty: string
+  /** Migrated and seeded; the pictures the seed wrote are in `uploads`. */
+  seeded: string
+  uploads: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresTemplates: PostgresTemplates | null
+  }
+}
+
+export interface TestDatabase {
+  db: Db
+  /** The address another instance opens to share this database; null for SQLite in memory. */
+  url: string | null
+  dispose(): Promise<void>
+}
+
+export function testEngine(): 'sqlite' | 'postgres' {
+  return process.env.VARNEK_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+}
+
+export function databaseUrl(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+async function admin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A migrated database; with `seedUploads`, also the demo data, its pictures written there. */
+export async function freshTestDatabase(options: { seedUploads?: string } = {}): Promise<TestDatabase> {
+  const seed = options.seedUploads !== undefined
+  if (testEngine() === 'sqlite') {
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    if (options.seedUploads !== undefined) await seedIfEmpty(db, { uploadsDir: options.seedUploads })
+    return { db, url: null, dispose: () => db.destroy() }
+  }
+  const templates = inject('postgresTemplates')
+  if (!templates) throw new Error('VARNEK_TEST_ENGINE=postgres needs the PostgreSQL set-up of the test run (VARNEK_TEST_DATABASE_URL)')
+  const name = `varnek_t_${randomBytes(6).toString('hex')}`
+  const template = seed ? templates.seeded : templates.empty
+  await admin(templates.adminUrl, (c) => c.query(`create database ${name} template ${template}`))
+  if (options.seedUploads !== undefined) fs.cpSync(templates.uploads, options.seedUploads, { recursive: true })
+  const url = databaseUrl(templates.adminUrl, name)
+  const db = openDatabase(url)
+  return {
+    db,
+    url,
+    dispose: async () => {
+      await db.destroy()
+      await admin(templates.adminUrl, (c) => c.query(`drop database if exists ${name} with (force)`))
+    },
+  }
+}
