@@ -26,6 +26,16 @@ export interface ChooseVideoOptions {
 
 export type FileInfoResult = { status: 'ok'; size: number; digest: string } | { status: 'failed'; reason: string }
 
+export interface CompressImageOptions {
+  /** The longest side after shrinking, in pixels (1600 when not given); smaller pictures keep theirs. */
+  maxSide?: number
+  /** JPEG/WebP quality from 0 to 1 (0.8 when not given). */
+  quality?: number
+}
+
+/** `path`: the shrunk, upright copy, or the file itself when shrinking would not make it smaller. */
+export type CompressResult = { status: 'ok'; path: string } | { status: 'failed'; reason: string }
+
 export interface MediaFacility {
   chooseImage(options?: ChooseImageOptions): Promise<ChooseResult>
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseResult>
@@ -33,6 +43,8 @@ export interface MediaFacility {
   getFileInfo(path: string, options?: { digestAlgorithm?: 'md5' }): Promise<FileInfoResult>
   /** The bytes behind a local path, or null when the path is unknown. */
   readFile(path: string): Promise<Blob | null>
+  /** A photo shrunk and turned upright (by its camera orientation) before it goes up. */
+  compressImage(path: string, options?: CompressImageOptions): Promise<CompressResult>
 }
 
 const DIGEST_CHUNK = 2 * 1024 * 1024
@@ -46,6 +58,27 @@ export async function md5OfBlob(blob: Blob, chunkSize = DIGEST_CHUNK): Promise<s
     spark.append(await blob.slice(offset, offset + chunkSize).arrayBuffer())
   }
   return spark.end()
+}
+
+// Canvas can write these; a GIF would lose its animation, anything else is sent as chosen.
+const SHRINKABLE = /^image\/(jpeg|png|webp)$/
+
+/** Shrinks a photo on the phone; the library is loaded with the first photo, not with the app. */
+export async function shrinkPhoto(blob: Blob, { maxSide = 1600, quality = 0.8 }: CompressImageOptions = {}): Promise<Blob> {
+  const { default: Compressor } = await import('compressorjs')
+  return new Promise<Blob>((resolve, reject) => {
+    new Compressor(blob, {
+      maxWidth: maxSide,
+      maxHeight: maxSide,
+      quality,
+      // Turns a camera photo upright by its orientation mark; the mark itself is dropped.
+      checkOrientation: true,
+      // A "shrunk" copy larger than the original is dropped for the original.
+      strict: true,
+      success: resolve,
+      error: reject,
+    })
+  })
 }
 
 function nameWithExtension(file: File): string {
@@ -119,6 +152,19 @@ export function createWebMedia(options: WebMediaOptions = {}): MediaFacility & {
     chooseImage: ({ count = 9, sourceType } = {}) => pick('image/*', count > 1, sourceType, Math.max(1, count)),
     chooseVideo: ({ sourceType } = {}) => pick('video/*', false, sourceType, 1),
     readFile,
+    async compressImage(path, compress) {
+      const blob = await readFile(path)
+      if (!blob) return { status: 'failed', reason: `no such file: ${path}` }
+      if (!SHRINKABLE.test(blob.type)) return { status: 'ok', path }
+      try {
+        const shrunk = await shrinkPhoto(blob, compress)
+        if (shrunk === blob || shrunk.size >= blob.size) return { status: 'ok', path }
+        const base = (blob instanceof File ? blob.name : 'photo').replace(/\.[^.]*$/, '') || 'photo'
+        return { status: 'ok', path: register(new File([shrunk], base, { type: shrunk.type })).path }
+      } catch (error) {
+        return { status: 'failed', reason: String(error) }
+      }
+    },
     async getFileInfo(path) {
       const blob = await readFile(path)
       if (!blob) return { status: 'failed', reason: `no such file: ${path}` }
@@ -146,3 +192,4 @@ export const chooseImage = (options?: ChooseImageOptions) => current().chooseIma
 export const chooseVideo = (options?: ChooseVideoOptions) => current().chooseVideo(options)
 export const getFileInfo = (path: string, options?: { digestAlgorithm?: 'md5' }) => current().getFileInfo(path, options)
 export const readFile = (path: string) => current().readFile(path)
+export const compressImage = (path: string, options?: CompressImageOptions) => current().compressImage(path, options)

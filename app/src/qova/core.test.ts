@@ -412,6 +412,7 @@ describe('upload', () => {
       chooseImage: async () => ({ status: 'cancelled' }),
       chooseVideo: async () => ({ status: 'cancelled' }),
       readFile: async (path) => files[path] ?? null,
+      compressImage: async (path) => ({ status: 'ok', path }),
       getFileInfo: async (path) => (files[path] ? { status: 'ok', size: files[path].size, digest: 'd41d8cd98f00b204e9800998ecf8427e' } : { status: 'failed', reason: 'gone' }),
     }
   }
