@@ -5,22 +5,27 @@ import { afterAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, uploadsDir, type BuildOptions } from '../src/app.ts'
 import { readConfig, type ServiceConfig } from '../src/config.ts'
-import type { Db } from '../src/db/index.ts'
+import { openDatabase, type Db } from '../src/db/index.ts'
 import { freshTestDatabase } from './test-db.ts'
 
 export interface TestService {
   app: FastifyInstance
   db: Db
   config: ServiceConfig
+  /** What another instance opens to share the database; null unless built `shared`. */
+  url: string | null
 }
 
 /** A service over a fresh database (of the engine under test) with the demo data, torn down after the file. */
 export async function buildTestService(
-  options: { routes?: BuildOptions['routes']; config?: Partial<ServiceConfig>; seed?: boolean; appDir?: string } = {},
+  options: { routes?: BuildOptions['routes']; config?: Partial<ServiceConfig>; seed?: boolean; appDir?: string; shared?: boolean } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-test-'))
   const config: ServiceConfig = { ...readConfig({}), dataDir, appDir: options.appDir ?? path.join(dataDir, 'no-app'), ...options.config }
-  const database = await freshTestDatabase({ seedUploads: options.seed === false ? undefined : uploadsDir(config) })
+  const database = await freshTestDatabase({
+    seedUploads: options.seed === false ? undefined : uploadsDir(config),
+    sqliteFile: options.shared ? path.join(dataDir, 'varnek.sqlite') : undefined,
+  })
   const db = database.db
   const app = await buildApp({ db, config, routes: options.routes })
   afterAll(async () => {
@@ -28,5 +33,20 @@ export async function buildTestService(
     await database.dispose()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  return { app, db, config }
+  return { app, db, config, url: database.url }
+}
+
+/**
+ * Another instance of a service built `shared`: its own database handle on the same database and
+ * the same data folder, as a second machine behind the load balancer would run it.
+ */
+export async function anotherInstance(service: TestService): Promise<TestService> {
+  if (!service.url) throw new Error('build the first instance with { shared: true }')
+  const db = openDatabase(service.url)
+  const app = await buildApp({ db, config: service.config })
+  afterAll(async () => {
+    await app.close()
+    await db.destroy()
+  })
+  return { app, db, config: service.config, url: service.url }
 }

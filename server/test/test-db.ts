@@ -50,14 +50,17 @@ async function admin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T
   }
 }
 
-/** A migrated database; with `seedUploads`, also the demo data, its pictures written there. */
-export async function freshTestDatabase(options: { seedUploads?: string } = {}): Promise<TestDatabase> {
+/**
+ * A migrated database; with `seedUploads`, also the demo data, its pictures written there. SQLite
+ * keeps it in memory unless `sqliteFile` names a file, which other handles can open as well.
+ */
+export async function freshTestDatabase(options: { seedUploads?: string; sqliteFile?: string } = {}): Promise<TestDatabase> {
   const seed = options.seedUploads !== undefined
   if (testEngine() === 'sqlite') {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(options.sqliteFile ?? ':memory:')
     await migrate(db)
     if (options.seedUploads !== undefined) await seedIfEmpty(db, { uploadsDir: options.seedUploads })
-    return { db, url: null, dispose: () => db.destroy() }
+    return { db, url: options.sqliteFile ?? null, dispose: () => db.destroy() }
   }
   const templates = inject('postgresTemplates')
   if (!templates) throw new Error('VARNEK_TEST_ENGINE=postgres needs the PostgreSQL set-up of the test run (VARNEK_TEST_DATABASE_URL)')

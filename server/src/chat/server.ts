@@ -1,7 +1,9 @@
 // The chat WebSocket server: who is connected, delivery, history and unread counts.
+import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Services } from '../api.ts'
+import { publish, subscribe } from '../db/index.ts'
 import { HARD_FRAME_LIMIT, parseFrame, type ClientFrame, type FrameCheck } from './frames.ts'
 import { timeLabeller } from './groups.ts'
 import { createChatStore } from './store.ts'
@@ -22,6 +24,12 @@ export interface ChatServerOptions {
   timeZone?: string
   log?: (message: string, error?: unknown) => void
 }
+
+/** The channel on which instances sharing one database tell each other what to deliver. */
+export const CHAT_CHANNEL = 'varnek_chat'
+
+/** What one instance tells the others: a new message between two users, or a changed unread count. */
+type InstanceNotice = { from: string; message: number; users: [number, number] } | { from: string; unread: number }
 
 export interface ChatServer {
   port: number
@@ -72,8 +80,30 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   }
 
   async function pushUnread(userId: number): Promise<void> {
+    if (!online.has(userId)) return
     sendToUser(userId, { type: 'unread', code: 1, data: { unread_message_cnt: await unreadMessageCount(db, userId) } })
   }
+
+  // Several instances may share the database, each with its own sockets: a user's phone may be
+  // connected to another instance than the sender's, so every delivery is told to the others too.
+  const instance = randomUUID()
+  function tellOthers(notice: Omit<InstanceNotice, 'from'>): void {
+    publish(db, CHAT_CHANNEL, JSON.stringify({ ...notice, from: instance })).catch((error: unknown) => log('notice to other instances failed', error))
+  }
+
+  async function onNotice(text: string): Promise<void> {
+    const notice = JSON.parse(text) as InstanceNotice
+    if (notice.from === instance) return
+    if ('unread' in notice) return pushUnread(notice.unread)
+    const here = notice.users.filter((id) => online.has(id))
+    if (here.length === 0) return
+    const message = await store.message(notice.message)
+    if (!message) return
+    for (const userId of here) sendToUser(userId, { type: 'new_msg', code: 1, data: message })
+  }
+  const stopListening = await subscribe(db, CHAT_CHANNEL, (text) => {
+    onNotice(text).catch((error: unknown) => log('notice from another instance failed', error))
+  })
 
   function forget(client: Client): void {
     clients.delete(client)
@@ -123,6 +153,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const record = { type: 'new_msg', code: 1, data: message }
         sendToUser(frame.receive_user_id, record)
         sendToUser(me, record)
+        tellOthers({ message: message.id, users: [frame.receive_user_id, me] })
+        tellOthers({ unread: frame.receive_user_id })
         return pushUnread(frame.receive_user_id)
       }
       case 'history': {
@@ -132,6 +164,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       }
       case 'setread':
         await store.markRead(me, frame.receive_user_id, frame.product_id)
+        tellOthers({ unread: me })
         return pushUnread(me)
     }
   }
@@ -198,6 +231,6 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         clearInterval(heartbeat)
         for (const client of clients) client.socket.terminate()
         wss.close(() => resolve())
-      }),
+      }).then(stopListening),
   }
 }

@@ -103,6 +103,12 @@ export function createChatStore(db: Db, label: TimeLabeller) {
       return decode(row, await userCards([row.send_user_id]))
     },
 
+    /** One message as it was delivered, or null when there is none of that id. */
+    async message(id: number): Promise<ChatMessage | null> {
+      const row = await chat.selectFrom('chat_message').selectAll().where('id', '=', id).executeTakeFirst()
+      return row ? decode(row, await userCards([row.send_user_id])) : null
+    },
+
     /** Page `page` counted from the newest groups; the groups of a page stand oldest first. */
     async history(me: number, other: number, productId: number, page: number, perPage: number): Promise<HistoryPage> {
       const moments = await conversation(me, other, productId).select(['id', 'createtime']).orderBy('id').execute()

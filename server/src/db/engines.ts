@@ -142,6 +142,19 @@ function localChannels() {
   }
 }
 
+/**
+ * Locks and channels of an SQLite file, shared by every handle this process opens on it. Another
+ * process on the same file is not reached: several instances need PostgreSQL.
+ */
+const sqliteNeighbours = new Map<string, ReturnType<typeof processLocks> & ReturnType<typeof localChannels>>()
+function sharedWithinProcess(file: string) {
+  if (file === ':memory:') return { ...processLocks(), ...localChannels() }
+  const key = path.resolve(file)
+  let found = sqliteNeighbours.get(key)
+  if (!found) sqliteNeighbours.set(key, (found = { ...processLocks(), ...localChannels() }))
+  return found
+}
+
 // ---------------------------------------------------------------- SQLite
 
 /** Reuses prepared statements: the same few hundred queries run again and again. */
@@ -189,8 +202,7 @@ function openSqlite(file: string): Db {
     engine: 'sqlite',
     changeStamp: async () => `${ownChanges.get()}:${otherChanges.get()}`,
     hasTable: async (name) => Number(tableCount.get(name)) > 0,
-    ...processLocks(),
-    ...localChannels(),
+    ...sharedWithinProcess(file),
     beforeMigrate: async () => {},
   })
   return db
