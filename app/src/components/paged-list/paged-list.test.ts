@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { List, PullRefresh } from 'vant'
+import { List } from 'vant'
 import { acceptPage, failPage, PagedList, type PageRequest, type PagedListControl } from './index'
 
 interface Row {
@@ -27,6 +27,20 @@ function mountHost() {
   const cells = () => wrapper.findAll('.cell').map((c) => c.text())
   return { wrapper, asked, items, control, answer, reachBottom, cells }
 }
+
+function touch(box: HTMLElement, type: string, y?: number): boolean {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 100, clientY: y }] })
+  return box.dispatchEvent(event)
+}
+
+/** A finger put down at the top of the box and moved `dy` px down; answers whether the browser may still scroll. */
+function pull(box: HTMLElement, dy: number): boolean {
+  touch(box, 'touchstart', 100)
+  return touch(box, 'touchmove', 100 + dy)
+}
+
+const release = (box: HTMLElement) => touch(box, 'touchend')
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -93,19 +107,68 @@ describe('paged list', () => {
     expect(wrapper.find('.paged-list__retry').exists()).toBe(false)
   })
 
-  it('pull-down loads page 1 again and ends the refresh when it arrives', async () => {
+  it('a pull at the top loads page 1 again and ends the refresh when it arrives; a short pull does not', async () => {
     const { asked, answer, wrapper } = mountHost()
     answer(asked[0], ids(1, 10), 3)
     vi.advanceTimersByTime(20)
-    const pull = wrapper.findComponent(PullRefresh)
-    pull.vm.$emit('update:modelValue', true)
-    pull.vm.$emit('refresh')
+    await nextTick()
+    const box = wrapper.find('.paged-list').element as HTMLElement
+    const pullText = () => wrapper.find('[data-test="pull-down"]').text()
+
+    // At the top the pull takes the move from the browser.
+    expect(pull(box, 30)).toBe(false)
+    await nextTick()
+    expect(pullText()).toBe('下拉即可刷新...')
+    release(box)
+    await nextTick()
+    expect(asked).toHaveLength(1)
+
+    pull(box, 140)
+    await nextTick()
+    expect(pullText()).toBe('释放即可刷新...')
+    release(box)
+    await nextTick()
     await nextTick()
     expect(asked.map((p) => p.num)).toEqual([1, 1])
-    expect(pull.props('modelValue')).toBe(true)
+    expect(pullText()).toBe('加载中...')
     answer(asked[1], ids(1, 10), 3)
     await nextTick()
-    expect(pull.props('modelValue')).toBe(false)
+    expect(pullText()).toBe('')
+  })
+
+  it('listens for touch moves only while the list rests at its top', async () => {
+    const { wrapper, asked } = mountHost()
+    const box = wrapper.find('.paged-list').element as HTMLElement
+    // The list attaches its listeners once mounted: the box's own methods record them first.
+    const moves = new Set<unknown>()
+    const add = box.addEventListener.bind(box)
+    const remove = box.removeEventListener.bind(box)
+    box.addEventListener = (type: string, listener: EventListenerOrEventListenerObject, options?: AddEventListenerOptions | boolean) => {
+      if (type === 'touchmove') {
+        expect(options).toMatchObject({ passive: false })
+        moves.add(listener)
+      }
+      add(type, listener, options)
+    }
+    box.removeEventListener = (type: string, listener: EventListenerOrEventListenerObject, options?: EventListenerOptions | boolean) => {
+      if (type === 'touchmove') moves.delete(listener)
+      remove(type, listener, options)
+    }
+    await nextTick()
+    expect(moves.size).toBe(1)
+
+    box.scrollTop = 400
+    box.dispatchEvent(new Event('scroll'))
+    expect(moves.size).toBe(0)
+    // A downward swipe down the list is the browser's scroll, not a pull.
+    expect(pull(box, 140)).toBe(true)
+    release(box)
+    await nextTick()
+    expect(asked).toHaveLength(1)
+
+    box.scrollTop = 0
+    box.dispatchEvent(new Event('scroll'))
+    expect(moves.size).toBe(1)
   })
 
   it('renders every row of a short list and only a window of a long one', async () => {
