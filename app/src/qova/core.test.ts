@@ -9,6 +9,7 @@ import { installLocation, type PositionResult } from '@/platform/location'
 import { installMedia, type MediaFacility } from '@/platform/media'
 import { recordingNavigator, recordingUi, type RecordingNavigator, type RecordingUi } from '../../test/fakes'
 import core from './core'
+import { isId, isString, record } from './guards'
 
 const API = 'https://svc.test/api'
 
@@ -149,6 +150,53 @@ describe('request outcomes', () => {
     expect(fail).toHaveBeenCalledWith(undefined, { errMsg: 'request:fail timeout' })
     expect(ui.toasts).toEqual(['网络错误'])
     expect(ui.loading.showing).toBe(false)
+  })
+})
+
+describe('answer shapes', () => {
+  const isOrder = record<{ id: number; order_no: string }>({ id: isId, order_no: isString })
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['data null', null],
+    ['data of the wrong type', 'created'],
+    ['a field of the wrong type', { id: '12', order_no: 'A1' }],
+    ['a field null', { id: 12, order_no: null }],
+  ])('a code-1 answer with %s goes down the failure path, toast included', async (_, data) => {
+    answerNext(() => json({ code: 1, msg: '下单成功', data }))
+    const success = vi.fn()
+    const fail = vi.fn()
+    core.post({ url: 'zerezodive.order/create_order', shape: isOrder, success, fail })
+    await settle()
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledExactlyOnceWith(undefined, expect.objectContaining({ statusCode: 200 }))
+    expect(ui.toasts).toEqual(['网络错误'])
+    expect(ui.loading.showing).toBe(false)
+  })
+
+  it('an answer of the expected shape is a success as it came', async () => {
+    answerNext(() => json({ code: 1, msg: '', data: { id: 12, order_no: 'A1', extra: true } }))
+    const success = vi.fn()
+    core.post({ url: 'zerezodive.order/create_order', shape: isOrder, success })
+    await settle()
+    expect(success).toHaveBeenCalledWith({ code: 1, msg: '', data: { id: 12, order_no: 'A1', extra: true } }, expect.anything())
+  })
+
+  it('a success handler that throws over the answer becomes a failure, not an uncaught error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    answerNext(() => json({ code: 1, msg: '', data: null }))
+    const fail = vi.fn(() => false)
+    core.get({
+      url: 'zerezodive.product/detail',
+      success: (res: { data: { id: number } }) => void res.data.id,
+      fail,
+    })
+    await settle()
+    await settle()
+    expect(fail).toHaveBeenCalledExactlyOnceWith(undefined, expect.objectContaining({ statusCode: 200 }))
+    expect(errors).toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+    errors.mockRestore()
   })
 })
 
@@ -342,6 +390,11 @@ describe('session', () => {
   it('refuses an empty record and sends to login only when asked', () => {
     expect(core.setUserinfo({} as never)).toBe(false)
     expect(core.setUserinfo(null)).toBe(false)
+    // A record without a usable token and user id signs nobody in.
+    for (const malformed of [{ token: '', id: 1 }, { token: 5, id: 1 }, { token: 't' }, { token: 't', id: '1' }, { token: 't', id: 0 }, ['t', 1]]) {
+      expect(core.setUserinfo(malformed as never)).toBe(false)
+    }
+    expect(storage.dump()).toEqual({})
     expect(core.getUserinfo()).toBeUndefined()
     expect(nav.opened).toEqual([])
     expect(core.getUserinfo(true)).toBe(false)

@@ -9,6 +9,8 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { getLocation as locate } from '@/platform/location'
 import { getFileInfo, readFile } from '@/platform/media'
 import * as gates from './gates'
+import { isRecord, type Guard } from './guards'
+import { isCity, isSession } from './shapes'
 
 /** The JSON object of every answer. */
 export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -40,6 +42,11 @@ export interface RequestOptions<T = any> { // eslint-disable-line @typescript-es
   header?: Record<string, string>
   /** Exactly false: no loading indicator for this request. */
   loading?: boolean
+  /**
+   * The shape `data` must have for the answer to count as a success (see ./guards). A code-1
+   * answer that does not fit goes to `fail` with no envelope, like an answer that never came.
+   */
+  shape?: Guard<T>
   success?: (res: Envelope<T>, raw: RawAnswer) => void
   /** Returning exactly false takes over the reporting: no toast. */
   fail?: (res: Envelope | undefined, raw: RawAnswer | TransportError) => unknown
@@ -85,10 +92,6 @@ const NETWORK_ERROR = '网络错误'
 
 let loadingCount = 0
 const completionListeners: CompletionListener[] = []
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function joinApiUrl(base: string, path: string): string {
   if (path.startsWith('http')) return path
@@ -180,6 +183,17 @@ function failure(options: RequestOptions, envelope: Envelope | undefined, raw: R
   }, HANDLER_DELAY_MS)
 }
 
+// A success handler that trips over the answer has not succeeded: the screen hears a failure
+// instead of being left half-done with an uncaught error.
+function succeed<T>(options: RequestOptions<T>, envelope: Envelope<T>, raw: RawAnswer): void {
+  try {
+    options.success?.(envelope, raw)
+  } catch (error) {
+    console.error(`request: the answer of "${options.url}" could not be used`, error)
+    failure(options as RequestOptions, undefined, raw)
+  }
+}
+
 function sessionEndedSince(sentToken: string | undefined): boolean {
   if (sentToken === undefined) return false
   const current = getUserinfo()
@@ -214,8 +228,11 @@ function request<T = any>(options: RequestOptions<T>): void { // eslint-disable-
       const raw: RawAnswer = { statusCode: response.status, data: body, header: headersOf(response) }
       completion(options as RequestOptions, body, raw)
       const envelope = isRecord(body) ? (body as unknown as Envelope) : undefined
-      if (envelope && envelope.code === 1) {
-        setTimeout(() => options.success?.(envelope as Envelope<T>, raw), HANDLER_DELAY_MS)
+      if (envelope && envelope.code === 1 && options.shape && !options.shape(envelope.data)) {
+        console.warn(`request: the answer of "${options.url}" is not of the expected shape`)
+        failure(options as RequestOptions, undefined, raw)
+      } else if (envelope && envelope.code === 1) {
+        setTimeout(() => succeed(options, envelope as Envelope<T>, raw), HANDLER_DELAY_MS)
       } else if (envelope && (envelope.code === 401 || envelope.code === '401')) {
         // Requests sent together all come back refused: only the first ends the session and opens
         // the login page. One sent under a session that has ended since (or before a new sign-in)
@@ -294,8 +311,9 @@ function removeCache(key: string): boolean {
 
 // ---- session ----------------------------------------------------------------------------
 
+/** Stores the session; a record without a token and a user id is refused and nothing is stored. */
 function setUserinfo(record: SessionRecord | null | undefined): boolean {
-  if (!isRecord(record) || Object.keys(record).length === 0) return false
+  if (!isSession(record)) return false
   return setCache('userinfo', record)
 }
 
@@ -346,11 +364,9 @@ function getCityByLat(lat: number, lng: number): void {
     url: 'zerezodive.common/get_city_by_lat',
     data: { lat, lng },
     loading: false,
-    success: (res) => {
-      // A city without an id would be sent as `cityid` with every later request.
-      if (isRecord(res.data) && res.data.id !== undefined && res.data.id !== null) setCurrentCity(res.data)
-      else setCurrentCity(getCurrentCity())
-    },
+    // A city without an id would be sent as `cityid` with every later request.
+    shape: isCity,
+    success: (res) => setCurrentCity(res.data),
     fail: () => {
       setCurrentCity(getCurrentCity())
       return false

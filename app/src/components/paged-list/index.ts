@@ -1,3 +1,4 @@
+import { isPage, takeList, type Guard } from '@/qova/guards'
 import type { PageRequest } from './pager'
 
 export { default as PagedList } from './paged-list.vue'
@@ -25,20 +26,30 @@ export interface PagedAnswer<T> {
  * A page arrived: page 1 replaces the items, later pages append; the list hears the count and
  * the last page, and 20 ms later that the page ended. An answer of an older round (a tab switch
  * or a refresh came in between) changes nothing.
+ *
+ * No more records than the page size asked for are taken, and with `item` only those it
+ * admits: a faulty answer of thousands of records costs one page. An answer that is no page at
+ * all fails the page (the list shows its retry state).
  */
 export function acceptPage<T>(
   list: PagedListControl | null | undefined,
   page: PageRequest,
   target: T[],
   answer: PagedAnswer<T> | null | undefined,
+  item?: Guard<T>,
 ): void {
   if (!list?.isCurrent(page)) return
-  const items = Array.isArray(answer?.data) ? answer.data : []
+  if (!isPage(answer)) {
+    list.endErr()
+    return
+  }
+  const count = Math.min(answer.data.length, page.size)
+  const items = takeList(answer.data, item ?? ((value: unknown): value is T => value !== undefined), page.size)
   if (page.num === 1) target.splice(0, target.length)
   target.push(...items)
-  list.endByPage(items.length, Number(answer?.last_page))
+  list.endByPage(count, Number(answer.last_page))
   setTimeout(() => {
-    if (list.isCurrent(page)) list.endSuccess(items.length)
+    if (list.isCurrent(page)) list.endSuccess(count)
   }, 20)
 }
 

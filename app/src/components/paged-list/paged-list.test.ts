@@ -107,6 +107,20 @@ describe('paged list', () => {
     expect(wrapper.find('.paged-list__retry').exists()).toBe(false)
   })
 
+  it('takes no more than the page asked for, leaves out unusable records, and fails a non-page', async () => {
+    const { asked, control, items, wrapper } = mountHost()
+    const flood = [{ id: 1 }, null, 'x', ...ids(2, 30000).map((id) => ({ id }))]
+    acceptPage(control.value, asked[0], items, { last_page: 2, data: flood as Row[] }, (v): v is Row => typeof (v as Row | null)?.id === 'number')
+    expect(items.map((r) => r.id)).toEqual(ids(1, 8))
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    wrapper.findComponent(List).vm.$emit('load')
+    acceptPage(control.value, asked[1], items, { last_page: 2, data: null } as never)
+    await nextTick()
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(true)
+    expect(items).toHaveLength(8)
+  })
+
   it('a pull at the top loads page 1 again and ends the refresh when it arrives; a short pull does not', async () => {
     const { asked, answer, wrapper } = mountHost()
     answer(asked[0], ids(1, 10), 3)
