@@ -3,6 +3,7 @@ import type { z } from 'zod'
 import type { Db } from './db/index.ts'
 import type { ServiceConfig } from './config.ts'
 import { fail, notSignedIn, Refusal, type Envelope } from './envelope.ts'
+import type { UploadStorage } from './uploads/storage.ts'
 
 /** The signed-in user a request carries, as the session lookup resolves its token. */
 export interface SessionUser {
@@ -15,6 +16,8 @@ export interface Services {
   config: ServiceConfig
   /** Resolves a `token` header to its user, or null when it is unknown or expired. */
   resolveUser(token: string): Promise<SessionUser | null>
+  /** Where uploaded files go. */
+  storage: UploadStorage
 }
 
 export interface RouteContext<I> {

@@ -12,6 +12,7 @@ import { sessionResolver } from './accounts/sessions.ts'
 import { MAX_VIDEO_BYTES } from './routes/common.ts'
 import { agreementPage } from './pages/agreements.ts'
 import { compressAnswers } from './compression.ts'
+import { fileSystemStorage } from './uploads/storage.ts'
 
 export interface BuildOptions {
   db: Db
@@ -22,7 +23,7 @@ export interface BuildOptions {
 }
 
 export function uploadsDir(config: ServiceConfig): string {
-  return path.join(config.dataDir, 'uploads')
+  return config.uploadsDir ?? path.join(config.dataDir, 'uploads')
 }
 
 // Pictures are drawn onto the poster canvas, so they must be readable across origins.
@@ -58,10 +59,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
   })
 
+  const storage = fileSystemStorage(uploadsDir(config))
   const services: Services = {
     db,
     config,
     resolveUser: sessionResolver(db),
+    storage,
   }
   app.decorate('services', services)
 
@@ -101,10 +104,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.get('/index/agreement/agreement', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(service))
   app.get('/index/agreement/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(privacy))
 
-  const uploads = uploadsDir(config)
-  fs.mkdirSync(uploads, { recursive: true })
+  fs.mkdirSync(storage.root, { recursive: true })
   await app.register(fastifyStatic, {
-    root: uploads,
+    root: storage.root,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

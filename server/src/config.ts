@@ -5,6 +5,11 @@ export interface ServiceConfig {
   port: number
   chatPort: number
   dataDir: string
+  /**
+   * The folder uploaded files are kept in and served from; DATA_DIR/uploads unless UPLOADS_DIR
+   * names one (the common folder of several instances).
+   */
+  uploadsDir?: string
   /** Where the built app lives; served at "/". */
   appDir: string
   /** Development sandboxes (SMS codes on the console, sandbox payments). Off in production. */
@@ -38,6 +43,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: port(env.PORT, 8080, 'PORT'),
     chatPort: port(env.CHAT_PORT, 8183, 'CHAT_PORT'),
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    ...(env.UPLOADS_DIR ? { uploadsDir: path.resolve(env.UPLOADS_DIR) } : {}),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'app', 'dist')),
     sandbox: env.NODE_ENV !== 'production' && env.SANDBOX !== 'off',
     trustProxy: trustProxy(env.TRUST_PROXY),

@@ -1,7 +1,10 @@
 // Two instances of the service on one database, as behind a load balancer: what one writes or
 // delivers, the other sees; a job they both schedule is done once.
-import { describe, expect, it, onTestFinished } from 'vitest'
-import type { GoodsItem, PageRecord } from '@varnek/contract/records'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
+import type { GoodsItem, PageRecord, UploadAnswer } from '@varnek/contract/records'
 import { startChatServer } from '../src/chat/index.ts'
 import { unreadMessageCount } from '../src/chat/unread.ts'
 import { ifLockFree } from '../src/db/index.ts'
@@ -10,11 +13,13 @@ import { SHANGHAI_CITY_ID } from '../src/db/areas.ts'
 import { Peer } from './chat-peer.ts'
 import { anotherInstance, buildTestService } from './helpers.ts'
 import { purchaseFixture } from './orders-fixture.ts'
-import { call, demoSessions } from './service-helpers.ts'
+import { call, demoSessions, multipart } from './service-helpers.ts'
 
-const a = await buildTestService({ shared: true })
+// Both instances keep uploads in one common folder, as UPLOADS_DIR would point them.
+const a = await buildTestService({ shared: true, config: { uploadsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-common-uploads-')) } })
 const b = await anotherInstance(a)
 const onA = purchaseFixture(a.app, a.db)
+afterAll(() => fs.rmSync(a.config.uploadsDir!, { recursive: true, force: true }))
 
 describe('the listing answer', () => {
   const firstPage = async (instance: typeof a) =>
@@ -27,6 +32,19 @@ describe('the listing answer', () => {
     await a.db.updateTable('products').set({ name: '改过的名字' }).where('id', '=', top.id).execute()
     expect((await firstPage(b)).find((g) => g.id === top.id)?.name).toBe('改过的名字')
     expect((await firstPage(a)).find((g) => g.id === top.id)?.name).toBe('改过的名字')
+  })
+})
+
+describe('uploads', () => {
+  it('are served by every instance from the common folder', async () => {
+    const { buyer } = await demoSessions(a.db)
+    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)])
+    const stored = await call<UploadAnswer>(a.app, { url: '/api/common/upload', method: 'POST', token: buyer, ...multipart('photo.jpg', picture) })
+    expect(stored.code).toBe(1)
+    const served = await b.app.inject(stored.data.url)
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(picture)).toBe(true)
+    expect(fs.existsSync(path.join(a.config.uploadsDir!, stored.data.url.replace('/uploads/', '')))).toBe(true)
   })
 })
 

@@ -29,3 +29,10 @@ export async function demoSessions(db: Db) {
   const sellerId = await userIdOf(db, DEMO_SELLER_MOBILE)
   return { buyerId, sellerId, buyer: await createSession(db, buyerId), seller: await createSession(db, sellerId) }
 }
+
+/** A multipart form with one file, as the app's uploader sends it. */
+export function multipart(filename: string, content: Buffer, field = 'file') {
+  const boundary = '----varnektest'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`)
+  return { payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadAnswer } from '@varnek/contract/records'
 import { buildTestService } from './helpers.ts'
-import { call, demoSessions } from './service-helpers.ts'
+import { call, demoSessions, multipart } from './service-helpers.ts'
 import { MAX_PICTURE_BYTES, sniffMedia } from '../src/routes/common.ts'
 
 const { app, db, config } = await buildTestService()
@@ -12,12 +12,6 @@ const { buyer } = await demoSessions(db)
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 2)])
-
-function multipart(filename: string, content: Buffer, field = 'file') {
-  const boundary = '----varnektest'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`)
-  return { payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 const upload = (filename: string, content: Buffer, token: string | undefined = buyer, field = 'file') =>
   call<UploadAnswer>(app, { url: '/api/common/upload', method: 'POST', token, ...multipart(filename, content, field) })

@@ -1,6 +1,4 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Emoji, InitConfig, ServerConfig, UploadAnswer } from '@varnek/contract/records'
 import { cityByLatFields, ossParamsFields } from '@varnek/contract/api'
@@ -120,7 +118,7 @@ const upload = defineRoute({
   path: 'common/upload',
   methods: ['POST'],
   auth: 'required',
-  handler: async ({ req, services: { config } }) => {
+  handler: async ({ req, services: { storage } }) => {
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
     let file: MultipartFile | undefined
     let content: Buffer
@@ -138,13 +136,7 @@ const upload = defineRoute({
     if (!kind) throw new Refusal('只能上传图片或视频')
     if (!kind.video && content.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过10MB')
     if (content.length === 0) throw new Refusal('文件内容为空')
-    const folder = dayFolder()
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    // The same folder the service serves at /uploads/.
-    const dir = path.join(config.dataDir, 'uploads', folder)
-    await fs.promises.mkdir(dir, { recursive: true })
-    await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
-    const url = `/uploads/${folder}/${name}`
+    const url = await storage.put(`${dayFolder()}/${randomBytes(16).toString('hex')}.${kind.ext}`, content)
     const answer: UploadAnswer = { url, fullurl: absoluteUrl(req, url) }
     return ok(answer, '上传成功')
   },

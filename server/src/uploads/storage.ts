@@ -1,0 +1,35 @@
+// Where uploaded files are kept. One interface for every kind of store; the service ships the
+// file-system one. Several instances share it by pointing UPLOADS_DIR at one common folder (a
+// network share or a volume every machine mounts); larger set-ups let phones upload straight to
+// object storage instead (the "params" route), and the service never holds those files.
+import fs from 'node:fs'
+import path from 'node:path'
+
+export interface UploadStorage {
+  /**
+   * Keeps `content` under `key` (a relative path such as "20260101/ab12….jpg", made by the
+   * service, never by the caller) and answers the address the file is served at. A key is never
+   * written twice: an existing file is an error, not overwritten.
+   */
+  put(key: string, content: Buffer): Promise<string>
+}
+
+export interface FileSystemStorage extends UploadStorage {
+  /** The folder served at /uploads/. */
+  readonly root: string
+}
+
+const SAFE_KEY = /^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z0-9]+$/
+
+export function fileSystemStorage(root: string): FileSystemStorage {
+  return {
+    root,
+    async put(key, content) {
+      if (!SAFE_KEY.test(key)) throw new Error(`not a storage key: ${key}`)
+      const file = path.join(root, key)
+      await fs.promises.mkdir(path.dirname(file), { recursive: true })
+      await fs.promises.writeFile(file, content, { flag: 'wx' })
+      return `/uploads/${key}`
+    },
+  }
+}
