@@ -20,13 +20,7 @@ import type {
   UploadAnswer,
   UserInfo,
 } from './records.ts'
-
-/** A whole number that may arrive as query text. */
-const int = (message: string) => z.coerce.number({ message }).int(message)
-const id = (message: string) => int(message).min(1, message)
-/** Optional numbers of lenient list filters: absent, empty or unreadable means "no filter". */
-const optionalInt = z.preprocess((v) => (v === '' || v === null || v === undefined ? undefined : Number(v)), z.number().int().optional().catch(undefined))
-const optionalFloat = z.preprocess((v) => (v === '' || v === null || v === undefined ? undefined : Number(v)), z.number().finite().optional().catch(undefined))
+import { choice, id, intOr, number, optionalFloat, optionalInt } from './fields.ts'
 
 export const MAX_PAGE_SIZE = 50
 export const DEFAULT_PAGE_SIZE = 10
@@ -65,8 +59,8 @@ export const bannerFields = z.object({ group: z.string({ message: '请指定广�
 export const recommendCategoryFields = z.object({ pagesize: optionalInt })
 
 export const cityByLatFields = z.object({
-  lat: z.coerce.number({ message: '位置信息有误' }).min(-90, '位置信息有误').max(90, '位置信息有误'),
-  lng: z.coerce.number({ message: '位置信息有误' }).min(-180, '位置信息有误').max(180, '位置信息有误'),
+  lat: number('位置信息有误', -90, 90),
+  lng: number('位置信息有误', -180, 180),
 })
 
 export const messageListFields = pageFields.extend({ product_id: id('商品不存在') })
@@ -78,7 +72,7 @@ export const replyListFields = pageFields.extend({
 
 export const addMessageFields = z.object({
   product_id: id('商品不存在'),
-  pid: z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), int('留言不存在').min(0, '留言不存在')),
+  pid: intOr(0, '留言不存在', 0),
   content: z
     .string({ message: '还是说点啥吧～' })
     .transform((s) => s.trim())
@@ -96,7 +90,7 @@ export const smsSendFields = z.object({
 
 export const mobileLoginFields = z.object({
   mobile,
-  type: z.coerce.number({ message: '登录方式有误' }).pipe(z.union([z.literal(1), z.literal(2)], { message: '登录方式有误' })),
+  type: choice([1, 2], '登录方式有误'),
   code: z.string().max(10).optional().default(''),
   password: z.string().max(64).optional().default(''),
   invite_code: z.string().max(32).optional().default(''),

@@ -2,38 +2,31 @@
 // book. The service validates with these schemas; the app imports the types only.
 import { z } from 'zod'
 import type { PageRecord } from './records.ts'
+import { choice, id, intOr, optionalInt } from './fields.ts'
 
-const int = (message: string) => z.coerce.number({ message }).int(message)
-const id = (message: string) => int(message).min(1, message)
-/** An id that may be absent, empty or 0: "none". */
-const optionalId = (message: string) =>
-  z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), int(message).min(0, message))
 const platform = z.string().trim().max(16, '参数错误：platform').optional().default('')
 
 /** 1 delivered by courier (needs an address), 2 self pickup. */
-const orderType = z.preprocess(
-  (v) => (v === '' || v === null || v === undefined ? 1 : v),
-  z.coerce.number({ message: '配送方式有误' }).pipe(z.union([z.literal(1), z.literal(2)], { message: '配送方式有误' })),
-)
+const orderType = z.preprocess((v) => (v === '' || v === null || v === undefined ? 1 : v), choice([1, 2], '配送方式有误'))
 
 export const orderSureFields = z.object({
   ids: id('商品不存在'),
-  address_id: optionalId('地址不存在'),
+  address_id: intOr(0, '地址不存在', 0),
   order_type: orderType,
 })
 
 export const createOrderFields = orderSureFields.extend({
-  quantity: z.preprocess((v) => (v === '' || v === null || v === undefined ? 1 : v), id('购买数量有误').max(9999, '购买数量有误')),
+  quantity: intOr(1, '购买数量有误', 1, 9999),
   platform,
 })
 
 export const orderIdFields = z.object({ order_id: id('订单不存在') })
 
 export const orderListFields = z.object({
-  state: z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), int('订单状态有误').min(0, '订单状态有误').max(6, '订单状态有误')),
-  page: z.coerce.number().int().optional().catch(undefined),
-  pageSize: z.coerce.number().int().optional().catch(undefined),
-  pagesize: z.coerce.number().int().optional().catch(undefined),
+  state: intOr(0, '订单状态有误', 0, 6),
+  page: optionalInt,
+  pageSize: optionalInt,
+  pagesize: optionalInt,
 })
 
 export const createShowOrderFields = z.object({ show_uid: id('用户不存在'), platform })
@@ -43,8 +36,8 @@ const cashierSource = z.preprocess((v) => (v === '' || v === null || v === undef
 export const prePayFields = z.object({ order_id: id('订单不存在'), source: cashierSource })
 
 export const payFields = prePayFields.extend({
-  pay_type: z.coerce.number({ message: '请选择支付方式' }).pipe(z.union([z.literal(1), z.literal(2)], { message: '请选择支付方式' })),
-  terminal: z.preprocess((v) => (v === '' || v === null || v === undefined ? 1 : v), int('参数错误：terminal').min(1, '参数错误：terminal').max(3, '参数错误：terminal')),
+  pay_type: choice([1, 2], '请选择支付方式'),
+  terminal: intOr(1, '参数错误：terminal', 1, 3),
   platform: z.string().max(16).optional().default(''),
 })
 
@@ -69,13 +62,13 @@ const requiredText = (message: string, max: number, tooLong: string) =>
   z.string({ message }).transform((s) => s.trim()).pipe(z.string().min(1, message).max(max, tooLong))
 
 export const addressSaveFields = z.object({
-  id: optionalId('地址不存在'),
+  id: intOr(0, '地址不存在', 0),
   name: requiredText('请输入收货人姓名', 30, '收货人姓名最多30个字'),
   mobile: z
     .string({ message: '请输入手机号码' })
     .transform((s) => s.trim())
     .pipe(z.string().min(1, '请输入手机号码').regex(/^1\d{10}$/, '请输入正确的手机号码')),
-  region_id: z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), z.coerce.number({ message: '请选择省市区' }).int('请选择省市区').min(1, '请选择省市区')),
+  region_id: intOr(0, '请选择省市区', 1),
   address: requiredText('请输入详细地址', 120, '详细地址最多120个字'),
   default_status: z.preprocess((v) => (v === true || v === '1' || v === 1 ? 1 : 0), z.union([z.literal(0), z.literal(1)])),
 })

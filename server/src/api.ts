@@ -38,6 +38,8 @@ export interface ApiRoute<S extends z.ZodType = z.ZodType> {
   /** "required" answers 401 without a valid token; "optional" resolves a user when there is one. */
   auth?: 'required' | 'optional'
   input?: S
+  /** Fields that carry a secret (a password, an SMS code): taken from the body only, refused in the address. */
+  secretFields?: string[]
   handler(ctx: RouteContext<z.output<S>>): Promise<Envelope> | Envelope
 }
 
@@ -77,6 +79,9 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
         const token = tokenOf(req)
         const user = token ? await services.resolveUser(token) : null
         if (route.auth === 'required' && !user) return notSignedIn()
+        // An address ends up in logs, histories and proxies: a secret in it is refused, not used.
+        const query = (req.query ?? {}) as Record<string, unknown>
+        if (route.secretFields?.some((field) => Object.hasOwn(query, field))) return fail('密码和验证码不能放在请求地址中')
         let input: unknown = requestInput(req)
         if (route.input) {
           const parsed = route.input.safeParse(input)

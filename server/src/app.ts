@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { ServiceConfig } from './config.ts'
@@ -13,6 +13,7 @@ import { MAX_VIDEO_BYTES } from './routes/common.ts'
 import { agreementPage } from './pages/agreements.ts'
 import { compressAnswers } from './compression.ts'
 import { fileSystemStorage } from './uploads/storage.ts'
+import { sendPage } from './pages/headers.ts'
 
 export interface BuildOptions {
   db: Db
@@ -51,10 +52,34 @@ function renderIndex(appDir: string, chatPort: number): string | null {
     .replace(/(<meta name="varnek-chat-port" content=")\d*(")/, `$1${chatPort}$2`)
 }
 
+/** An address as the log shows it: the query's values are left out, whatever secrets they carry. */
+export function redactedUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const names = url
+    .slice(at + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0]}=~`)
+  return `${url.slice(0, at)}?${names.join('&')}`
+}
+
+function withRedactedUrls(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), host: req.host, remoteAddress: req.ip }),
+    },
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRedactedUrls(options.logger),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
   })
@@ -96,13 +121,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   compressAnswers(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 10, parts: 12 } })
-  app.get('/api/health', async () => ok({ status: 'ok' }))
+  app.route({ method: ['GET', 'POST'], url: '/api/health', handler: async () => ok({ status: 'ok' }) })
   registerRoutes(app, services, options.routes ?? allRoutes)
   // The web pages the consent prompt links to, outside the app and outside /api.
   const service = agreementPage('service')
   const privacy = agreementPage('privacy')
-  app.get('/index/agreement/agreement', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(service))
-  app.get('/index/agreement/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(privacy))
+  app.get('/index/agreement/agreement', async (_req, reply) => sendPage(reply, 'document', service))
+  app.get('/index/agreement/privacy', async (_req, reply) => sendPage(reply, 'document', privacy))
 
   fs.mkdirSync(storage.root, { recursive: true })
   await app.register(fastifyStatic, {
@@ -135,7 +160,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const sendIndex = async (_req: unknown, reply: FastifyReply) => {
     if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".')
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index)
+    return sendPage(reply, 'app', index)
   }
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)

@@ -12,8 +12,17 @@ export interface ServiceConfig {
   uploadsDir?: string
   /** Where the built app lives; served at "/". */
   appDir: string
-  /** Development sandboxes (SMS codes on the console, sandbox payments). Off in production. */
+  /** NODE_ENV=production: no sandbox and no demo data unless asked for. */
+  production: boolean
+  /** Development sandboxes (SMS codes on the console, sandbox payments): SANDBOX, on by default outside production. */
   sandbox: boolean
+  /**
+   * PAY_SANDBOX_KEY, the key of the sandbox's payment signatures. Unset, the sandbox signs with a
+   * random key of its own, made on the first start and kept in the data directory.
+   */
+  paySandboxKey: string | null
+  /** Demo accounts and listings on a new database: DEMO_DATA, on by default outside production. */
+  demoData: boolean
   /**
    * Which proxies in front of the service to believe about the client's scheme and host, so that
    * the absolute addresses it answers (posters, emoji, uploads) say "https://" behind TLS.
@@ -36,8 +45,23 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n
 }
 
+/** "on" or "off"; anything else stops the start rather than being read one way or the other. */
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  const text = value?.trim() ?? ''
+  if (text === '') return fallback
+  if (text === 'on' || text === 'off') return text === 'on'
+  throw new Error(`${name} must be "on" or "off", got "${value}"`)
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const root = path.resolve(import.meta.dirname, '..', '..')
+  const production = env.NODE_ENV === 'production'
+  const sandbox = onOff(env.SANDBOX, !production, 'SANDBOX')
+  const paySandboxKey = env.PAY_SANDBOX_KEY?.trim() || null
+  // A payment key alone would let whoever holds it mark orders paid: in production only on request.
+  if (production && paySandboxKey && !sandbox) {
+    throw new Error('PAY_SANDBOX_KEY simulates payments: a production start takes it only together with SANDBOX=on')
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8080, 'PORT'),
@@ -45,7 +69,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     ...(env.UPLOADS_DIR ? { uploadsDir: path.resolve(env.UPLOADS_DIR) } : {}),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'app', 'dist')),
-    sandbox: env.NODE_ENV !== 'production' && env.SANDBOX !== 'off',
+    production,
+    sandbox,
+    paySandboxKey,
+    demoData: onOff(env.DEMO_DATA, !production, 'DEMO_DATA'),
     trustProxy: trustProxy(env.TRUST_PROXY),
   }
 }

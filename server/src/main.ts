@@ -1,23 +1,46 @@
 import path from 'node:path'
 import { readConfig } from './config.ts'
 import { migrate, openDatabase } from './db/index.ts'
-import { seedIfEmpty } from './db/seed.ts'
+import { holdsDemoData, seedIfEmpty } from './db/seed.ts'
 import { buildApp, uploadsDir } from './app.ts'
 import { startChatServer } from './chat/index.ts'
+import { paySandboxKey } from './sandbox/payment.ts'
 import { runOrderCloser } from './orders/states.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
 import { shopRentCents } from './sellers/rent.ts'
 
-const config = readConfig()
-// A mistyped order setting stops the start, not the first purchase.
-orderPaySeconds()
-showWxnoFeeCents()
-shopRentCents()
+/** The settings, checked: a mistyped or unsafe setting stops the start, not the first purchase. */
+function settings() {
+  try {
+    const config = readConfig()
+    orderPaySeconds()
+    showWxnoFeeCents()
+    shopRentCents()
+    return { config, payKey: paySandboxKey(config) }
+  } catch (error) {
+    console.error(`Varnek cannot start: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
+}
+
+const { config, payKey } = settings()
 // DATABASE_URL=postgres://… puts the data in PostgreSQL, shared by every instance; otherwise one SQLite file.
 const db = openDatabase(process.env.DATABASE_URL || path.join(config.dataDir, 'varnek.sqlite'))
 await migrate(db)
-if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config) })) {
-  console.log(`Demo data created in ${config.dataDir}`)
+if (config.production && !config.demoData && (await holdsDemoData(db))) {
+  console.error(`Varnek cannot start: the database in ${config.dataDir} holds the demo accounts, whose password is public; use a new DATA_DIR, or DEMO_DATA=on to keep them`)
+  process.exit(1)
+}
+if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config), demo: config.demoData })) {
+  console.log(config.demoData ? `Demo data created in ${config.dataDir}` : `New database created in ${config.dataDir}, without demo accounts`)
+}
+if (payKey) {
+  const signer = config.paySandboxKey ? 'PAY_SANDBOX_KEY' : `the key in ${path.join(config.dataDir, 'pay-sandbox.key')}`
+  console.log(
+    config.sandbox
+      ? `Sandbox on: payments are simulated (signed with ${signer}) and SMS codes are printed here; nothing is charged or sent`
+      : `Payments are simulated: notifications signed with ${signer} mark orders paid`,
+  )
 }
 
 const app = await buildApp({ db, config, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })

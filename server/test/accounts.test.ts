@@ -4,6 +4,8 @@ import { buildTestService } from './helpers.ts'
 import { call, userIdOf } from './service-helpers.ts'
 import { createSession, hashToken, SESSION_LIFETIME_SECONDS } from '../src/accounts/sessions.ts'
 import { DEMO_BUYER_MOBILE, DEMO_PASSWORD, DEMO_SELLER_MOBILE } from '../src/db/seed.ts'
+import { hashPassword } from '../src/accounts/passwords.ts'
+import { CLIENT_SIGNINS, CLIENT_SMS, PASSWORD_SIGNINS, usesOf } from '../src/accounts/limits.ts'
 
 const { app, db } = await buildTestService()
 const off = await buildTestService({ config: { sandbox: false }, seed: false })
@@ -14,10 +16,15 @@ afterEach(() => {
 })
 
 /** Asks for a code and reads it from the sandbox's console line. */
-async function requestCode(mobile: string, event: string, target = app): Promise<{ res: { code: number; msg: string }; code: string | null; lines: string[] }> {
+async function requestCode(
+  mobile: string,
+  event: string,
+  target = app,
+  remoteAddress?: string,
+): Promise<{ res: { code: number; msg: string }; code: string | null; lines: string[] }> {
   const lines: string[] = []
   const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)))
-  const res = await call(target, { url: '/api/sms/send', method: 'POST', payload: { mobile, event } })
+  const res = await call(target, { url: '/api/sms/send', method: 'POST', payload: { mobile, event }, remoteAddress })
   spy.mockRestore()
   const match = lines.map((l) => /^SMS code for (\d+) \((\w+)\): (\d{6})$/.exec(l)).find(Boolean)
   return { res, code: match?.[3] ?? null, lines }
@@ -28,18 +35,32 @@ function advance(seconds: number) {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + seconds * 1000 })
 }
 
-const login = (payload: object) => call<LoginAnswer>(app, { url: '/api/zerezodive.user/mobilelogin', method: 'POST', payload })
+const logLines: string[] = []
+const logged = await buildTestService({ seed: false, logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } } })
+
+const login = (payload: object, remoteAddress?: string) => call<LoginAnswer>(app, { url: '/api/zerezodive.user/mobilelogin', method: 'POST', payload, remoteAddress })
 
 describe('SMS codes', () => {
   it('prints exactly one sandbox line per code and allows one code a minute per number', async () => {
     const first = await requestCode('13900000001', 'register')
     expect(first.res.code).toBe(1)
     expect(first.lines).toEqual([`SMS code for 13900000001 (register): ${first.code}`])
+    advance(30)
     const again = await requestCode('13900000001', 'register')
-    expect(again.res).toMatchObject({ code: 0, msg: expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/) })
+    expect(again.res).toMatchObject({ code: 0, msg: '发送过于频繁，请30秒后再试' })
     expect(again.lines).toEqual([])
+    // A refused send does not make the number wait longer.
     advance(61)
     expect((await requestCode('13900000001', 'register')).res.code).toBe(1)
+  })
+
+  it('limits the codes one client address asks for, to however many numbers', async () => {
+    for (let i = 0; i < CLIENT_SMS.limit; i++) {
+      expect((await requestCode(`139100${String(i).padStart(5, '0')}`, 'register', app, '10.0.1.1')).res.code).toBe(1)
+    }
+    const refused = await requestCode('13910099999', 'register', app, '10.0.1.1')
+    expect(refused).toMatchObject({ res: { code: 0, msg: '发送过于频繁，请稍后再试' }, lines: [] })
+    expect((await requestCode('13910099999', 'register', app, '10.0.1.2')).res.code).toBe(1)
   })
 
   it('refuses to send with the sandbox off, for bad numbers and events, and by account state', async () => {
@@ -125,6 +146,71 @@ describe('sign-in', () => {
     ['no password', { mobile: DEMO_BUYER_MOBILE, password: '', type: 2 }, '登录密码必填'],
   ])('refuses %s', async (_, payload, msg) => {
     expect(await login(payload)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('guessing', () => {
+  async function accountWithPassword(mobile: string, password: string) {
+    await db.insertInto('users').values({ mobile, password_hash: await hashPassword(password), distribution_code: 'G' + mobile.slice(-5) }).execute()
+  }
+
+  it('counts 30 wrong passwords sent at once as 30 and checks no more than the limit, leaving the SMS code open', async () => {
+    const mobile = '13920000001'
+    await accountWithPassword(mobile, 'right-password')
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login({ mobile, password: `guess${i}`, type: 2 }, '10.0.2.1')))
+    expect(await usesOf(db, PASSWORD_SIGNINS, mobile)).toBe(30)
+    const checked = answers.filter((a) => a.msg === '手机号或密码错误').length
+    expect(checked).toBeLessThanOrEqual(PASSWORD_SIGNINS.limit)
+    expect(answers.filter((a) => a.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(30 - checked)
+    expect(await login({ mobile, password: 'right-password', type: 2 }, '10.0.2.2')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    // The owner still gets in with an SMS code, from their own address.
+    const { code } = await requestCode(mobile, 'mobilelogin', app, '10.0.2.2')
+    expect((await login({ mobile, code, type: 1 }, '10.0.2.2')).code).toBe(1)
+  })
+
+  it('lets no more than five tries at one code through, however many arrive at once', async () => {
+    advance(60 * 60)
+    const mobile = '13920000002'
+    await accountWithPassword(mobile, 'right-password')
+    const { code } = await requestCode(mobile, 'mobilelogin', app, '10.0.3.1')
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 30 }, () => login({ mobile, code: wrong, type: 1 }, '10.0.3.2')))
+    const row = await db.selectFrom('sms_codes').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    expect(row.tries).toBe(5)
+    expect(await login({ mobile, code, type: 1 }, '10.0.3.1')).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('limits failed sign-ins per client address, whatever the numbers, and no other address', async () => {
+    advance(3 * 3600)
+    const failing = { code: '123456', type: 1 }
+    for (let i = 0; i < CLIENT_SIGNINS.limit; i++) {
+      expect(await login({ ...failing, mobile: `139300${String(i).padStart(5, '0')}` }, '10.0.4.1')).toMatchObject({ msg: '验证码已失效，请重新获取' })
+    }
+    expect(await login({ ...failing, mobile: '13930099999' }, '10.0.4.1')).toMatchObject({ code: 0, msg: '登录尝试过于频繁，请稍后再试' })
+    expect(await login({ ...failing, mobile: '13930099999' }, '10.0.4.2')).toMatchObject({ msg: '验证码已失效，请重新获取' })
+    // A sign-in that succeeds is not counted against its address.
+    const { code } = await requestCode(DEMO_BUYER_MOBILE, 'mobilelogin', app, '10.0.4.3')
+    expect((await login({ mobile: DEMO_BUYER_MOBILE, code, type: 1 }, '10.0.4.3')).code).toBe(1)
+    expect(await usesOf(db, CLIENT_SIGNINS, '10.0.4.3')).toBe(0)
+  })
+})
+
+describe('secrets in the address', () => {
+
+  it('refuses a password or code sent as a query field, and logs no query value', async () => {
+    const asked = [
+      { url: '/api/zerezodive.user/mobilelogin?password=hunter2-secret', payload: { mobile: DEMO_SELLER_MOBILE, type: 2, password: 'hunter2-secret' } },
+      { url: '/api/zerezodive.user/mobilelogin?code=735911&mobile=13800000002', payload: { type: 1 } },
+      { url: '/api/zerezodive.user/register?code=735911', payload: { mobile: '13900000099', code: '735911', password: 'hunter2-secret' } },
+    ]
+    for (const { url, payload } of asked) {
+      expect(await call(logged.app, { url, method: 'POST', payload }), url).toMatchObject({ code: 0, msg: '密码和验证码不能放在请求地址中' })
+    }
+    await logged.app.inject('/api/zerezodive.product/lists?page=1&token=hunter2-secret')
+    const log = logLines.join('')
+    expect(log).toContain('/api/zerezodive.user/mobilelogin?password=~')
+    expect(log).toContain('/api/zerezodive.product/lists?page=~&token=~')
+    expect(log).not.toMatch(/hunter2|735911|13800000002/)
   })
 })
 

@@ -33,9 +33,11 @@ const broken = defineRoute({
 const { app } = await buildTestService({ appDir, routes: [echo, guarded, refusing, broken], config: { chatPort: 9999 } })
 
 describe('API envelope', () => {
-  it('answers the health route', async () => {
-    const res = await app.inject('/api/health')
-    expect(res.json()).toEqual({ code: 1, msg: '操作成功', data: { status: 'ok' } })
+  it('answers the health route by GET and by POST', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url: '/api/health' })
+      expect(res.json(), method).toEqual({ code: 1, msg: '操作成功', data: { status: 'ok' } })
+    }
   })
 
   it.each([
@@ -74,6 +76,14 @@ describe('serving the app', () => {
   it('answers unknown files with a plain 404', async () => {
     const res = await app.inject('/nothing.js')
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('framing', () => {
+  it.each(['/', '/index.html', '/index/agreement/agreement', '/index/agreement/privacy'])('%s may be framed by this site only', async (url) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['content-security-policy']).split(/;\s*/)).toContain("frame-ancestors 'self'")
   })
 })
 

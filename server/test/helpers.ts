@@ -18,7 +18,7 @@ export interface TestService {
 
 /** A service over a fresh database (of the engine under test) with the demo data, torn down after the file. */
 export async function buildTestService(
-  options: { routes?: BuildOptions['routes']; config?: Partial<ServiceConfig>; seed?: boolean; appDir?: string; shared?: boolean } = {},
+  options: { routes?: BuildOptions['routes']; config?: Partial<ServiceConfig>; seed?: boolean; appDir?: string; shared?: boolean; logger?: BuildOptions['logger'] } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-test-'))
   const config: ServiceConfig = { ...readConfig({}), dataDir, appDir: options.appDir ?? path.join(dataDir, 'no-app'), ...options.config }
@@ -27,7 +27,7 @@ export async function buildTestService(
     sqliteFile: options.shared ? path.join(dataDir, 'varnek.sqlite') : undefined,
   })
   const db = database.db
-  const app = await buildApp({ db, config, routes: options.routes })
+  const app = await buildApp({ db, config, routes: options.routes, logger: options.logger })
   afterAll(async () => {
     await app.close()
     await database.dispose()

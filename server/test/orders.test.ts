@@ -269,4 +269,43 @@ describe('bad input', () => {
       }
     }
   })
+
+  it('refuses numbers sent as arrays, booleans, hex or exponents with the route\'s own message, and takes plain decimal text', async () => {
+    const seller = await newUser()
+    const buyer = await newUser()
+    const productId = await newListing(seller.id, { stock: 5 })
+    const unpaid = await placed(buyer, productId, { order_type: 2 })
+    expect(unpaid.code).toBe(1)
+    const orderId: number = unpaid.data.id
+    const good = { ids: productId, address_id: 0, quantity: 1, order_type: 2, platform: 'app' }
+    const cases: [string, string, object, string][] = [
+      ['zerezodive.order/create_order', 'quantity', [2], '购买数量有误'],
+      ['zerezodive.order/create_order', 'quantity', true, '购买数量有误'],
+      ['zerezodive.order/create_order', 'quantity', '0x2', '购买数量有误'],
+      ['zerezodive.order/create_order', 'quantity', '1e3', '购买数量有误'],
+      ['zerezodive.order/create_order', 'quantity', ' 2', '购买数量有误'],
+      ['zerezodive.order/create_order', 'ids', true, '商品不存在'],
+      ['zerezodive.order/create_order', 'ids', [productId], '商品不存在'],
+      ['zerezodive.order/create_order', 'ids', `0x${productId.toString(16)}`, '商品不存在'],
+      ['zerezodive.order/create_order', 'order_type', true, '配送方式有误'],
+      ['zerezodive.order/create_order', 'address_id', [1], '地址不存在'],
+      ['zerezodive.order/sure', 'ids', true, '商品不存在'],
+      ['zerezodive.order/order_detail', 'order_id', true, '订单不存在'],
+      ['zerezodive.order/cancel', 'order_id', [orderId], '订单不存在'],
+      ['zerezodive.order/lists', 'state', '1e0', '订单状态有误'],
+      ['zerezodive.pay/pre_pay_order', 'order_id', `${orderId}e0`, '订单不存在'],
+      ['zerezodive.pay/pay', 'pay_type', true, '请选择支付方式'],
+      ['zerezodive.pay/pay', 'pay_type', '0x2', '请选择支付方式'],
+      ['zerezodive.order/create_show_order', 'show_uid', [seller.id], '用户不存在'],
+    ].map(([path, field, value, msg]) => [path as string, field as string, { ...good, order_id: orderId, pay_type: 2, show_uid: seller.id, [field as string]: value }, msg as string])
+    for (const [path, field, payload, msg] of cases) {
+      expect(await call(path, buyer.token, payload), `${path} ${field}=${JSON.stringify((payload as Record<string, unknown>)[field])}`).toMatchObject({ code: 0, msg })
+    }
+    expect(await call('zerezodive.order/lists', buyer.token, { state: '0x1' }, 'GET')).toMatchObject({ code: 0, msg: '订单状态有误' })
+    expect((await order(orderId)).state).toBe(0)
+    expect((await stockOf(productId)).stock).toBe(4)
+    // Numbers as JSON numbers or as plain decimal text are what the app sends.
+    expect(await call('zerezodive.order/create_order', buyer.token, { ...good, ids: String(productId), quantity: '2' })).toMatchObject({ code: 1 })
+    expect((await stockOf(productId)).stock).toBe(2)
+  })
 })

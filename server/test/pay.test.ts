@@ -1,11 +1,16 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_PAY_SANDBOX_KEY } from '../src/orders/settings.ts'
+import { paySandboxKey } from '../src/sandbox/payment.ts'
 import { signFields } from '../src/sandbox/payment.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
 
-const { app, db } = await buildTestService()
+const { app, db, config } = await buildTestService()
+const sandboxKey = paySandboxKey(config)!
 const live = await buildTestService({ config: { sandbox: false } })
+const keyed = await buildTestService({ config: { sandbox: false, paySandboxKey: 'a-key-of-our-own' } })
 const { newUser, newListing, call, tables, order, stockOf } = purchaseFixture(app, db)
 
 afterEach(() => {
@@ -36,7 +41,7 @@ async function signedText(buyer: TestUser, orderId: number, source = 'order'): P
   return answer.data.config
 }
 
-function notification(fields: Record<string, string>, key = DEFAULT_PAY_SANDBOX_KEY) {
+function notification(fields: Record<string, string>, key = sandboxKey) {
   return signFields({ status: 'paid', paid_at: '1767225600', trade_no: 'T' + Math.random().toString(36).slice(2), ...fields }, key)
 }
 
@@ -100,22 +105,33 @@ describe('the cashier', () => {
 
 describe('zerezodive.pay/notify', () => {
   const notify = (payload: object) => call('zerezodive.pay/notify', undefined, payload)
+  const recorded = (orderId: number) =>
+    tables.selectFrom('payment_notifications').select(['trade_no', 'amount', 'refund_owed']).where('order_id', '=', orderId).orderBy('id').execute()
 
-  it('checks the signature and the amount before anything changes', async () => {
+  it('refuses forged notifications before anything changes', async () => {
     const { seller, orderId } = await unpaidOrder()
     const { order_no } = await order(orderId)
     const good = notification({ order_no, amount: '27.90' })
     const cases: [string, object, string][] = [
       ['amount changed after signing', { ...good, amount: '0.01' }, '签名错误'],
+      ['a field added after signing', { ...good, extra: '1' }, '签名错误'],
       ['signed with another key', notification({ order_no, amount: '27.90' }, 'not-the-key'), '签名错误'],
+      ['signed with the key the sandbox once had built in', notification({ order_no, amount: '27.90' }, 'varnek-sandbox-key'), '签名错误'],
       ['no signature', { ...good, sign: '' }, '签名错误'],
-      ['signed, but less than the order costs', notification({ order_no, amount: '27.89' }), '支付金额与订单不符'],
+      ['a lone surrogate in a field', { ...good, trade_no: 'T\ud800' }, '签名错误'],
+      ['a lone surrogate in a field of its own', { ...good, memo: '\udfff' }, '签名错误'],
+      ['fields that are not text', { ...good, amount: 27.9 }, '通知有误'],
       ['not a payment', notification({ order_no, amount: '27.90', status: 'failed' }), '支付未成功'],
       ['unknown order', notification({ order_no: '0', amount: '27.90' }), '订单不存在'],
     ]
-    for (const [name, payload, msg] of cases) expect(await notify(payload), name).toMatchObject({ code: 0, msg })
+    for (const [name, payload, msg] of cases) {
+      const res = await app.inject({ method: 'POST', url: '/api/zerezodive.pay/notify', payload })
+      expect(res.statusCode, name).toBe(200)
+      expect(res.json(), name).toMatchObject({ code: 0, msg })
+    }
     expect((await order(orderId)).state).toBe(0)
     expect((await balanceOf(seller.id)).freeze_money).toBe(0)
+    expect(await recorded(orderId)).toEqual([])
   })
 
   it('applies a notification once however often the provider repeats it', async () => {
@@ -126,7 +142,60 @@ describe('zerezodive.pay/notify', () => {
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1])
     expect(await order(orderId)).toMatchObject({ state: 1, trade_no: once.trade_no, paytime: 1767225600 })
     expect((await balanceOf(seller.id)).freeze_money).toBe(2790)
-    expect(await tables.selectFrom('payment_notifications').select('trade_no').where('order_id', '=', orderId).execute()).toHaveLength(1)
+    expect(await recorded(orderId)).toEqual([{ trade_no: once.trade_no, amount: 2790, refund_owed: 0 }])
+  })
+
+  it('answers replays carrying other money as refusals, and records money it cannot apply as owed back', async () => {
+    const { seller, orderId } = await unpaidOrder()
+    const other = await unpaidOrder()
+    const { order_no } = await order(orderId)
+    const paid = notification({ order_no, amount: '27.90', trade_no: 'T-FIRST' })
+    expect(await notify(paid)).toMatchObject({ code: 1, data: { state: 1 } })
+
+    const steps: [string, Record<string, string>, string, { trade_no: string; amount: number; refund_owed: number } | null][] = [
+      ['the same reference for another amount', notification({ order_no, amount: '0.01', trade_no: 'T-FIRST' }), '支付金额与订单不符', null],
+      ['the same reference for another order', notification({ order_no: (await order(other.orderId)).order_no, amount: '27.90', trade_no: 'T-FIRST' }), '支付金额与订单不符', null],
+      ['a second payment of the paid order', notification({ order_no, amount: '27.90', trade_no: 'T-SECOND' }), '订单已支付', { trade_no: 'T-SECOND', amount: 2790, refund_owed: 1 }],
+      ['that second payment repeated', notification({ order_no, amount: '27.90', trade_no: 'T-SECOND' }), '订单已支付', null],
+      ['a payment of the wrong amount', notification({ order_no, amount: '1.00', trade_no: 'T-WRONG' }), '支付金额与订单不符', { trade_no: 'T-WRONG', amount: 100, refund_owed: 1 }],
+    ]
+    const expected = [{ trade_no: 'T-FIRST', amount: 2790, refund_owed: 0 }]
+    for (const [name, payload, msg, record] of steps) {
+      expect(await notify(payload), name).toMatchObject({ code: 0, msg })
+      if (record) expected.push(record)
+      expect(await recorded(orderId), name).toEqual(expected)
+    }
+    expect(await order(orderId)).toMatchObject({ state: 1, trade_no: 'T-FIRST' })
+    expect((await balanceOf(seller.id)).freeze_money).toBe(2790)
+    expect((await order(other.orderId)).state).toBe(0)
+  })
+
+  it('records a payment for a closed order as owed back, leaving the order closed', async () => {
+    const { buyer, orderId, productId } = await unpaidOrder()
+    await call('zerezodive.order/cancel', buyer.token, { order_id: orderId })
+    const { order_no } = await order(orderId)
+    expect(await notify(notification({ order_no, amount: '27.90', trade_no: 'T-LATE' }))).toMatchObject({ code: 0, msg: '订单已关闭', data: { state: -1 } })
+    expect(await recorded(orderId)).toEqual([{ trade_no: 'T-LATE', amount: 2790, refund_owed: 1 }])
+    expect((await order(orderId)).state).toBe(-1)
+    expect((await stockOf(productId)).stock).toBe(1)
+  })
+})
+
+describe('the sandbox key', () => {
+  it('is made at random for each data directory, kept there for this user only, and PAY_SANDBOX_KEY wins', async () => {
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-key-'))
+    try {
+      const key = paySandboxKey({ sandbox: true, paySandboxKey: null, dataDir: other })!
+      expect(key).toMatch(/^[0-9a-f]{64}$/)
+      expect(key).not.toBe(sandboxKey)
+      const file = path.join(other, 'pay-sandbox.key')
+      expect(fs.readFileSync(file, 'utf8').trim()).toBe(key)
+      expect(fs.statSync(file).mode & 0o077).toBe(0)
+      expect(paySandboxKey({ sandbox: true, paySandboxKey: 'set-by-hand', dataDir: other })).toBe('set-by-hand')
+      expect(paySandboxKey({ sandbox: false, paySandboxKey: null, dataDir: other })).toBeNull()
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true })
+    }
   })
 })
 
@@ -191,20 +260,31 @@ describe('shop rent', () => {
 })
 
 describe('without the sandbox', () => {
-  const fixture = purchaseFixture(live.app, live.db)
-
-  it('has no built-in key: paying is refused until PAY_SANDBOX_KEY is set, and the sandbox sheet is off', async () => {
+  async function unpaidPickup(fixture: ReturnType<typeof purchaseFixture>) {
     const seller = await fixture.newUser()
     const buyer = await fixture.newUser()
     const created = await fixture.call('zerezodive.order/create_order', buyer.token, { ids: await fixture.newListing(seller.id), order_type: 2 })
     const pay = () => fixture.call('zerezodive.pay/pay', buyer.token, { pay_type: 2, order_id: created.data.id, terminal: 3 })
-    expect(await pay()).toMatchObject({ code: 0, msg: '支付暂未开通' })
+    return { buyer, orderId: created.data.id as number, pay }
+  }
 
-    vi.stubEnv('PAY_SANDBOX_KEY', 'a-key-of-our-own')
+  it('has no key at all: paying and notifications are refused', async () => {
+    const fixture = purchaseFixture(live.app, live.db)
+    const { orderId, pay } = await unpaidPickup(fixture)
+    expect(await pay()).toMatchObject({ code: 0, msg: '支付暂未开通' })
+    const { order_no } = await fixture.order(orderId)
+    expect(await fixture.call('zerezodive.pay/notify', undefined, notification({ order_no, amount: '19.90' }))).toMatchObject({ code: 0, msg: '支付暂未开通' })
+    expect(paySandboxKey(live.config)).toBeNull()
+  })
+
+  it('takes notifications signed with PAY_SANDBOX_KEY, while the sandbox sheet stays off', async () => {
+    const fixture = purchaseFixture(keyed.app, keyed.db)
+    const { buyer, orderId, pay } = await unpaidPickup(fixture)
     const answer = await pay()
     expect(answer.code).toBe(1)
     expect(await fixture.call('zerezodive.pay/sandbox_confirm', buyer.token, { config: answer.data.config, result: 'paid' })).toMatchObject({ code: 0, msg: '沙箱支付未开启' })
-    const { order_no } = await fixture.order(created.data.id)
+    const { order_no } = await fixture.order(orderId)
+    expect(await fixture.call('zerezodive.pay/notify', undefined, notification({ order_no, amount: '19.90' }))).toMatchObject({ code: 0, msg: '签名错误' })
     const paid = await fixture.call('zerezodive.pay/notify', undefined, notification({ order_no, amount: '19.90' }, 'a-key-of-our-own'))
     expect(paid).toMatchObject({ code: 1, data: { state: 1 } })
   })

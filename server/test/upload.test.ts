@@ -5,6 +5,7 @@ import type { UploadAnswer } from '@varnek/contract/records'
 import { buildTestService } from './helpers.ts'
 import { call, demoSessions, multipart } from './service-helpers.ts'
 import { MAX_PICTURE_BYTES, sniffMedia } from '../src/routes/common.ts'
+import { USER_UPLOADS } from '../src/accounts/limits.ts'
 
 const { app, db, config } = await buildTestService()
 const { buyer } = await demoSessions(db)
@@ -46,6 +47,15 @@ describe('file upload', () => {
     expect(await upload('a.png', PNG, buyer, 'picture')).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
     const plain = await call(app, { url: '/api/common/upload', method: 'POST', token: buyer, payload: { file: 'x' } })
     expect(plain).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
+  })
+
+  it('limits the files one user uploads in an hour, and no other user', async () => {
+    const { seller, sellerId } = await demoSessions(db)
+    const hourAgo = Math.floor(Date.now() / 1000) - 3500
+    const uses = Array.from({ length: USER_UPLOADS.limit }, () => ({ scope: USER_UPLOADS.scope, subject: String(sellerId), createtime: hourAgo }))
+    await db.insertInto('rate_events').values(uses).execute()
+    expect(await upload('a.png', PNG, seller)).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' })
+    expect((await upload('a.png', PNG, buyer)).code).toBe(1)
   })
 
   it('recognises the kinds of the phone cameras by their first bytes', () => {

@@ -42,9 +42,11 @@ export interface SmsCodesTable {
   createtime: number
 }
 
-export interface LoginAttemptsTable {
+/** One counted use of a limited action (a sign-in try, an SMS sent, an upload): see limits.ts. */
+export interface RateEventsTable {
   id: Generated<number>
-  mobile: string
+  scope: string
+  subject: string
   createtime: number
 }
 
@@ -52,5 +54,5 @@ export type AccountTables = {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
-  login_attempts: LoginAttemptsTable
+  rate_events: RateEventsTable
 }

@@ -19,18 +19,31 @@ import {
   type Motif,
 } from '../pictures/draw.ts'
 
+export interface SeedOptions {
+  uploadsDir: string
+  /** False: only what every service needs (regions, configuration, emoji, categories, banners), no demo accounts or listings. */
+  demo?: boolean
+}
+
 /**
- * Demo data for a new database: run once, on the first start and for every test database.
+ * Data for a new database: run once, on the first start and for every test database.
  * Seeding is its own step, never a side effect of a request.
  */
-export async function seedIfEmpty(db: Db, options: { uploadsDir: string }): Promise<boolean> {
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   // Instances starting together on one database seed it once.
   return withLock(db, 'varnek:seed', async () => {
     if (await getMeta(db, 'seeded_at')) return false
     await seedDemoData(db, options)
+    await setMeta(db, 'demo_data', options.demo === false ? 'off' : 'on')
     await setMeta(db, 'seeded_at', new Date().toISOString())
     return true
   })
+}
+
+/** Whether the database holds the demo accounts, whose password is public. */
+export async function holdsDemoData(db: Db): Promise<boolean> {
+  // Databases seeded before the demo data could be left out all hold it.
+  return Boolean(await getMeta(db, 'seeded_at')) && (await getMeta(db, 'demo_data')) !== 'off'
 }
 
 export const DEMO_PASSWORD = 'varnek123'
@@ -132,7 +145,8 @@ const PRODUCT_DEFAULTS = {
   line_price: 0, sale_out_status: 0, refuse_reason: '', freight_status: 2, freight_money: 0, region_id: 0, address: '', vir_favorite_num: 0, weigh: 0,
 }
 
-export async function seedDemoData(db: Db, options: { uploadsDir: string }): Promise<void> {
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
+  const demo = options.demo ?? true
   const rand = generator(20260101)
   const now = Math.floor(Date.now() / 1000)
   const dir = path.join(options.uploadsDir, 'demo')
@@ -142,7 +156,7 @@ export async function seedDemoData(db: Db, options: { uploadsDir: string }): Pro
     return demoPath(file)
   }
 
-  const passwordHashes = Promise.all([hashPassword(DEMO_PASSWORD), hashPassword(DEMO_PASSWORD)])
+  const passwordHashes = demo ? Promise.all([hashPassword(DEMO_PASSWORD), hashPassword(DEMO_PASSWORD)]) : null
 
   await seedAreas(db)
   const areaRows = buildAreaRows()
@@ -203,6 +217,8 @@ export async function seedDemoData(db: Db, options: { uploadsDir: string }): Pro
     .insertInto('banners')
     .values(banners.map((b, i) => ({ group: b.group, title: b.title, image: write(`banner-${i}.svg`, bannerPicture(b.title, b.sub, b.hue)), weigh: 100 - i })))
     .execute()
+
+  if (!passwordHashes) return
 
   // Accounts: the two demo accounts, the shops and a few private sellers.
   const [buyerHash, sellerHash] = await passwordHashes

@@ -1,7 +1,9 @@
 // Applying a confirmed payment. The notification is checked (signature, amount) and recorded once;
 // the first one to arrive marks the order paid and runs the order's effect in the same
 // transaction: a goods order credits the seller's pending income, a shop rent marks the
-// agreement's rent paid, a contact fee lets the buyer see that user's WeChat number.
+// agreement's rent paid, a contact fee lets the buyer see that user's WeChat number. Money that
+// arrives and cannot be applied (a second payment, a wrong amount, a closed order) is recorded as
+// owed back to the payer, never dropped.
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { centsOf, nowSeconds } from '../basics.ts'
@@ -13,6 +15,8 @@ export interface PaymentOutcome {
   state: number
   /** False when the notification had been applied before. */
   applied: boolean
+  /** Set when the payment was recorded as a refund owed instead of applied: the answer's refusal. */
+  refused?: string
 }
 
 async function creditSeller(trx: Db, order: { id: number; order_no: string; seller_id: number | null; pay_price: number }): Promise<void> {
@@ -38,6 +42,14 @@ async function creditSeller(trx: Db, order: { id: number; order_no: string; sell
     .execute()
 }
 
+/** Why a verified payment cannot be applied to the order, or null when it can. */
+function refusalOf(order: { state: number; pay_price: number }, amount: number): string | null {
+  if (amount !== order.pay_price) return '支付金额与订单不符'
+  if (order.state === -1) return '订单已关闭'
+  if (order.state !== 0) return '订单已支付'
+  return null
+}
+
 export async function applyPaymentNotification(db: Db, fields: SignedFields, key: string, provider = 'sandbox'): Promise<PaymentOutcome> {
   if (!hasValidSignature(fields, key)) throw new Refusal('签名错误')
   if (fields.status !== 'paid') throw new Refusal('支付未成功')
@@ -52,14 +64,24 @@ export async function applyPaymentNotification(db: Db, fields: SignedFields, key
       // Locked: a repeat arriving at the same moment waits here, then finds the notification recorded.
       const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).forUpdate().executeTakeFirst()
       if (!order) throw new Refusal('订单不存在')
-      const seen = await trx.selectFrom('payment_notifications').select('order_id').where('trade_no', '=', tradeNo).executeTakeFirst()
+      const seen = await trx
+        .selectFrom('payment_notifications')
+        .select(['order_id', 'amount', 'refund_owed'])
+        .where('trade_no', '=', tradeNo)
+        .executeTakeFirst()
       if (seen) {
-        if (seen.order_id !== order.id) throw new Refusal('通知有误')
-        return { order_id: order.id, state: order.state, applied: false }
+        // A payment reference names one payment: the same reference for other money is not a repeat.
+        if (seen.order_id !== order.id || seen.amount !== amount) throw new Refusal('支付金额与订单不符')
+        return { order_id: order.id, state: order.state, applied: false, refused: seen.refund_owed ? (refusalOf(order, amount) ?? '订单已支付') : undefined }
       }
-      if (amount !== order.pay_price) throw new Refusal('支付金额与订单不符')
-      if (order.state === -1) throw new Refusal('订单已关闭')
-      if (order.state !== 0) throw new Refusal('订单已支付')
+      const refused = refusalOf(order, amount)
+      if (refused) {
+        await trx
+          .insertInto('payment_notifications')
+          .values({ order_id: order.id, trade_no: tradeNo, amount, provider, payload: JSON.stringify(fields), refund_owed: 1 })
+          .execute()
+        return { order_id: order.id, state: order.state, applied: false, refused }
+      }
 
       const paidAt = Number(fields.paid_at) || nowSeconds()
       await trx
@@ -72,7 +94,12 @@ export async function applyPaymentNotification(db: Db, fields: SignedFields, key
         .where('id', '=', order.id)
         .where('state', '=', 0)
         .executeTakeFirst()
-      if (Number(paid.numUpdatedRows) !== 1) throw new Refusal('订单状态已变更')
+      if (Number(paid.numUpdatedRows) !== 1) {
+        // Another payment got there first, between our reading and our writing: this one is owed back.
+        await trx.updateTable('payment_notifications').set({ refund_owed: 1 }).where('trade_no', '=', tradeNo).execute()
+        const { state } = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
+        return { order_id: order.id, state, applied: false, refused: state === -1 ? '订单已关闭' : '订单已支付' }
+      }
 
       if (order.source === 'order') await creditSeller(trx, order)
       else if (order.source === 'settle') await markShopRentPaid(trx, order.id, paidAt)

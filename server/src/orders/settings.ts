@@ -3,8 +3,6 @@ import { centsOf } from '../basics.ts'
 
 export const DEFAULT_ORDER_PAY_MINUTES = 30
 export const DEFAULT_SHOW_WXNO_FEE = '1.00'
-/** Only ever used by the sandbox: a service without the sandbox has no key unless one is set. */
-export const DEFAULT_PAY_SANDBOX_KEY = 'varnek-sandbox-key'
 
 /** How long an unpaid order waits for its payment, ORDER_PAY_MINUTES (a whole number from 1). */
 export function orderPaySeconds(env: NodeJS.ProcessEnv = process.env): number {
@@ -20,14 +18,4 @@ export function showWxnoFeeCents(env: NodeJS.ProcessEnv = process.env): number {
   const cents = centsOf(text)
   if (cents === null || cents <= 0) throw new Error(`SHOW_WXNO_FEE must be a positive amount in yuan such as "1.00", got "${text}"`)
   return cents
-}
-
-/**
- * The key that signs the sandbox's order texts and notifications: PAY_SANDBOX_KEY, or the built-in
- * development key while the sandbox is on. Null when the sandbox is off and no key is set.
- */
-export function paySandboxKey(sandbox: boolean, env: NodeJS.ProcessEnv = process.env): string | null {
-  const key = env.PAY_SANDBOX_KEY?.trim()
-  if (key) return key
-  return sandbox ? DEFAULT_PAY_SANDBOX_KEY : null
 }

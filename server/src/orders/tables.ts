@@ -71,6 +71,8 @@ export interface PaymentNotificationsTable {
   amount: number
   provider: string
   payload: string
+  /** 1 for a payment that came for an order already paid or closed: a refund is owed. */
+  refund_owed: Generated<number>
   createtime: Generated<number>
 }
 

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { decimalText } from '@varnek/contract/fields'
 import type { AreaNode, CityLists } from '@varnek/contract/records'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok } from '../envelope.ts'
@@ -46,7 +47,7 @@ function withoutDistricts(tree: AreaNode[]): AreaNode[] {
 
 const tree = defineRoute({
   path: 'zerezodive.area/tree',
-  input: z.object({ level: z.coerce.number().int().min(2).max(3).optional().catch(undefined) }),
+  input: z.object({ level: z.preprocess(decimalText, z.number().int().min(2).max(3).optional().catch(undefined)) }),
   handler: async ({ input, services: { db } }) => {
     const full = await buildTree(db)
     return ok(input.level === 2 ? withoutDistricts(full) : full)

@@ -9,6 +9,7 @@ import { isPickableCity } from '../db/areas.ts'
 import { unreadMessageCount } from '../chat/unread.ts'
 import { distanceKm } from './catalogue.ts'
 import { absoluteUrl } from './shared.ts'
+import { countUse, USER_UPLOADS } from '../accounts/limits.ts'
 
 const initConfig = defineRoute({
   path: 'zerezodive.common/init_config',
@@ -118,8 +119,9 @@ const upload = defineRoute({
   path: 'common/upload',
   methods: ['POST'],
   auth: 'required',
-  handler: async ({ req, services: { storage } }) => {
+  handler: async ({ req, user, services: { storage, db } }) => {
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
+    if (!(await countUse(db, USER_UPLOADS, String(user!.id))).within) throw new Refusal('上传过于频繁，请稍后再试')
     let file: MultipartFile | undefined
     let content: Buffer
     try {

@@ -2,16 +2,15 @@
 // payment sheet of a real provider and goes through the same notification handler.
 import { payFields, payNotifyFields, prePayFields, sandboxConfirmFields } from '@varnek/contract/orders'
 import { defineRoute, type ApiRoute, type Services } from '../api.ts'
-import { ok, Refusal } from '../envelope.ts'
+import { fail, ok, Refusal } from '../envelope.ts'
 import { prePayOrder, signedPayment } from '../orders/cashier.ts'
 import { applyPaymentNotification } from '../orders/payment.ts'
-import { paySandboxKey } from '../orders/settings.ts'
 import { buyerOrder } from '../orders/records.ts'
-import { readOrderText, sandboxNotification, type SignedFields } from '../sandbox/payment.ts'
+import { paySandboxKey, readOrderText, sandboxNotification, type SignedFields } from '../sandbox/payment.ts'
 import { nowSeconds } from '../basics.ts'
 
 function payKey(services: Services): string {
-  const key = paySandboxKey(services.config.sandbox)
+  const key = paySandboxKey(services.config)
   if (!key) throw new Refusal('支付暂未开通')
   return key
 }
@@ -46,7 +45,8 @@ const notify = defineRoute({
     const checked = payNotifyFields.safeParse(raw)
     if (!checked.success) throw new Refusal('通知有误')
     const outcome = await applyPaymentNotification(services.db, raw, payKey(services))
-    return ok({ order_id: outcome.order_id, state: outcome.state })
+    const data = { order_id: outcome.order_id, state: outcome.state }
+    return outcome.refused ? fail(outcome.refused, 0, data) : ok(data)
   },
 })
 
@@ -64,7 +64,11 @@ const sandboxConfirm = defineRoute({
     if (!order) throw new Refusal('订单不存在')
     const own = await buyerOrder(services.db, user!.id, order.id)
     if (input.result === 'cancelled') return ok({ order_id: own.id, state: own.state }, '已取消支付')
+    // The sheet takes no money for an order that no longer waits for it.
+    if (own.state === -1) throw new Refusal('订单已关闭')
+    if (own.state !== 0) throw new Refusal('订单已支付')
     const outcome = await applyPaymentNotification(services.db, sandboxNotification(content, key, nowSeconds()), key)
+    if (outcome.refused) throw new Refusal(outcome.refused)
     return ok({ order_id: outcome.order_id, state: outcome.state }, '支付成功')
   },
 })

@@ -21,8 +21,10 @@ export function lastSeenText(unix: number | null, now = Math.floor(Date.now() / 
 /** The current city of a request: its `cityid` header, or the app's default city. */
 export function cityIdOf(req: FastifyRequest): number {
   const raw = req.headers.cityid
-  const id = Number(Array.isArray(raw) ? raw[0] : raw)
-  return Number.isInteger(id) && id > 0 ? id : SHANGHAI_CITY_ID
+  const text = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
+  // Digits only: "0x10" or "1e3" is no city of ours.
+  const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
+  return id > 0 ? id : SHANGHAI_CITY_ID
 }
 
 export interface Paging {

@@ -8,7 +8,7 @@ const send = defineRoute({
   methods: ['POST'],
   auth: 'optional',
   input: smsSendFields,
-  handler: async ({ input, user, services: { db, config } }) => {
+  handler: async ({ input, user, req, services: { db, config } }) => {
     const { mobile, event } = input
     if (!config.sandbox) throw new Refusal('短信服务未配置')
     const account = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
@@ -18,7 +18,7 @@ const send = defineRoute({
       if (!user) throw new Refusal('请先登录', 401)
       if (account && account.id !== user.id) throw new Refusal('该手机号已被其他账号绑定')
     }
-    await sendCode(db, mobile, event, { sandbox: config.sandbox })
+    await sendCode(db, mobile, event, { sandbox: config.sandbox, client: req.ip })
     return ok(null, '发送成功')
   },
 })

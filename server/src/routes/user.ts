@@ -8,14 +8,11 @@ import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
 import { createSession } from '../accounts/sessions.ts'
 import { DEFAULT_AVATAR, sessionRecord, uniqueDistributionCode } from '../accounts/users.ts'
 import { checkCode } from '../sandbox/sms.ts'
+import { CLIENT_SIGNINS, countUse, forgetUses, PASSWORD_SIGNINS, takeBack } from '../accounts/limits.ts'
 import { unreadMessageCount } from '../chat/unread.ts'
 import { shopItems } from './catalogue.ts'
 import { nowSeconds, yuan } from '../basics.ts'
 import { cityIdOf, likePattern, pageRecord, paging, tableExists } from './shared.ts'
-
-/** Failed sign-ins a number may have within the window before it has to wait. */
-export const MAX_FAILED_SIGNINS = 10
-export const SIGNIN_WINDOW_SECONDS = 15 * 60
 
 const shopLists = defineRoute({
   path: 'zerezodive.user/shop_lists',
@@ -39,48 +36,34 @@ const shopLists = defineRoute({
   },
 })
 
-async function failedSignins(db: Db, mobile: string): Promise<number> {
-  const row = await db
-    .selectFrom('login_attempts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
-    .where('createtime', '>', nowSeconds() - SIGNIN_WINDOW_SECONDS)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 const mobileLogin = defineRoute({
   path: 'zerezodive.user/mobilelogin',
   methods: ['POST'],
   input: mobileLoginFields,
-  handler: async ({ input, services: { db } }) => {
+  secretFields: ['password', 'code'],
+  handler: async ({ input, req, services: { db } }) => {
     const { mobile } = input
-    if ((await failedSignins(db, mobile)) >= MAX_FAILED_SIGNINS) throw new Refusal('登录失败次数过多，请15分钟后再试')
+    const byPassword = input.type === 2
+    if (byPassword && !input.password) throw new Refusal('登录密码必填')
+    if (!byPassword && !input.code.trim()) throw new Refusal('验证码必填')
+    // Every try counts before anything is checked; a try that signs in is taken back afterwards.
+    const fromClient = await countUse(db, CLIENT_SIGNINS, req.ip)
+    if (!fromClient.within) throw new Refusal('登录尝试过于频繁，请稍后再试')
     const account = await db.selectFrom('users').select(['id', 'password_hash', 'status']).where('mobile', '=', mobile).executeTakeFirst()
-    const recordFailure = async () => {
-      const now = nowSeconds()
-      await db.deleteFrom('login_attempts').where('mobile', '=', mobile).where('createtime', '<=', now - SIGNIN_WINDOW_SECONDS).execute()
-      await db.insertInto('login_attempts').values({ mobile, createtime: now }).execute()
-    }
-    if (input.type === 2) {
-      if (!input.password) throw new Refusal('登录密码必填')
-      if (!(await verifyPassword(input.password, account?.password_hash))) {
-        await recordFailure()
-        throw new Refusal('手机号或密码错误')
-      }
+    if (byPassword) {
+      // Password guesses by anyone lock the number's password for a while; its SMS code still works.
+      const forNumber = await countUse(db, PASSWORD_SIGNINS, mobile)
+      if (!forNumber.within) throw new Refusal('登录失败次数过多，请15分钟后再试')
+      if (!(await verifyPassword(input.password, account?.password_hash))) throw new Refusal('手机号或密码错误')
     } else {
-      if (!input.code.trim()) throw new Refusal('验证码必填')
-      try {
-        await checkCode(db, mobile, 'mobilelogin', input.code)
-      } catch (error) {
-        await recordFailure()
-        throw error
-      }
+      // The code path is limited by the code itself: a few tries, then a new code has to be sent.
+      await checkCode(db, mobile, 'mobilelogin', input.code)
       if (!account) throw new Refusal('该手机号未注册，请先注册')
     }
     if (!account) throw new Refusal('手机号或密码错误')
     if (account.status !== 'normal') throw new Refusal('账号已停用')
-    await db.deleteFrom('login_attempts').where('mobile', '=', mobile).execute()
+    await takeBack(db, fromClient)
+    if (byPassword) await forgetUses(db, PASSWORD_SIGNINS, mobile)
     await db.updateTable('users').set({ logintime: nowSeconds() }).where('id', '=', account.id).execute()
     const token = await createSession(db, account.id)
     const answer: LoginAnswer = {
@@ -95,6 +78,7 @@ const register = defineRoute({
   path: 'zerezodive.user/register',
   methods: ['POST'],
   input: registerFields,
+  secretFields: ['password', 'code'],
   handler: async ({ input, req, services: { db } }) => {
     const { mobile } = input
     const taken = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()

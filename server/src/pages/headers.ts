@@ -1,0 +1,24 @@
+// How the service sends its own web pages (the app's page, the agreement pages): one policy of
+// what may frame them, so the pay button can never be clicked through another site's frame.
+import type { FastifyReply } from 'fastify'
+
+export type PageKind = 'app' | 'document'
+
+const POLICIES: Record<PageKind, string[]> = {
+  app: ["frame-ancestors 'self'"],
+  document: ["frame-ancestors 'self'"],
+}
+
+/** The Content-Security-Policy header of a page of this kind. */
+export function contentSecurityPolicy(kind: PageKind): string {
+  return POLICIES[kind].join('; ')
+}
+
+/** Sends an HTML page, always checked again by the browser before it is reused. */
+export function sendPage(reply: FastifyReply, kind: PageKind, html: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .header('Content-Security-Policy', contentSecurityPolicy(kind))
+    .send(html)
+}
