@@ -22,7 +22,7 @@ export interface SentRequest {
   body: Record<string, unknown>
 }
 
-type Reply = object | ((body: Record<string, unknown>) => object)
+type Reply = object | ((body: Record<string, unknown>) => object | Promise<object>)
 
 export interface PurchaseHarness {
   toasts: string[]
@@ -60,7 +60,7 @@ export function usePurchaseHarness(): PurchaseHarness {
               ? Object.fromEntries(new URL(request.url).searchParams)
               : ((await request.json()) as Record<string, unknown>)
           h.requests.push({ path, method: request.method, body })
-          return HttpResponse.json(typeof reply === 'function' ? reply(body) : reply)
+          return HttpResponse.json(typeof reply === 'function' ? await reply(body) : reply)
         }),
       )
     },
