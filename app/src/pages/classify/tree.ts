@@ -1,16 +1,16 @@
-// The category tree as the category screen and the goods list read it. An answer that is not a
-// list is no tree at all (the screen shows its error state); entries without a usable id are
-// dropped and a missing sub-category list counts as none.
-import type { Category, SubCategory } from '@contract/records'
+// The category tree as the category screen and the goods list take it from an answer: entries
+// without a usable id or name are left out, and a missing sub-category list counts as none.
+import type { Banner, Category, SubCategory } from '@contract/records'
+import { isArray, isId, isString, isText, optional, record, takeList } from '@/qova/guards'
 
-const isEntry = (value: unknown): value is SubCategory =>
-  typeof value === 'object' && value !== null && Number.isFinite(Number((value as { id?: unknown }).id))
+const isSubCategory = record<SubCategory>({ id: isId, name: isText, thumb_image_text: optional(isString) })
+const isTopCategory = record<Category>({ id: isId, name: isText, childlist: optional(isArray) })
 
-/** The tree of an answer's `data`, or null when the answer holds no list. */
-export function readTree(data: unknown): Category[] | null {
-  if (!Array.isArray(data)) return null
-  return data.filter(isEntry).map((top) => {
-    const children = (top as Partial<Category>).childlist
-    return { ...top, id: Number(top.id), childlist: Array.isArray(children) ? children.filter(isEntry).map((c) => ({ ...c, id: Number(c.id) })) : [] }
-  })
+/** The shape of the tree's answer: a list (its entries are looked at by `readTree`). */
+export const isTree = isArray
+
+export function readTree(data: unknown): Category[] {
+  return takeList(data, isTopCategory).map((top) => ({ ...top, childlist: takeList(top.childlist, isSubCategory) }))
 }
+
+export const isBanner = record<Banner>({ thumb_image: isString })
