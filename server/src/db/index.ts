@@ -1,10 +1,15 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import { migrations } from './migrations/index.ts'
-import { prepareForMigrations, type Db } from './engines.ts'
+import { prepareForMigrations, withLock, type Db } from './engines.ts'
 
 export { changeStamp, engineOf, hasTable, ifLockFree, isPostgresUrl, openDatabase, publish, subscribe, withLock, type Db, type Engine } from './engines.ts'
 
 export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
+  // Instances starting together on one empty database would race to create the migrator's own tables.
+  await withLock(db, 'varnek:migrate', () => runMigrations(db, list))
+}
+
+async function runMigrations(db: Db, list: Record<string, Migration>): Promise<void> {
   await prepareForMigrations(db)
   const provider: MigrationProvider = { getMigrations: async () => list }
   // Migrations are numbered by the piece of the service that adds them, and pieces land in any
