@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { globalData, startChatConfig, startConfig } from '@/global-data'
 import { installNavigator, type Navigator } from '@/platform/navigation'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import Footer from './Footer.vue'
 import { footStateOf, useTabBarReads } from './tab-bar'
 
@@ -57,6 +58,7 @@ describe('tab bar', () => {
 describe('tab screen reads', () => {
   beforeEach(() => {
     vi.useFakeTimers()
+    installStorage(createMemoryStorage())
     globalData.config = { ...startConfig(), show_forum_btn: 1 }
     globalData.chat_config = { ...startChatConfig(), messageCount: 4 }
   })
@@ -86,6 +88,19 @@ describe('tab screen reads', () => {
     expect(labels(wrapper)).toHaveLength(5)
     expect(highlighted(wrapper)).toBe('消息')
     expect(badge(wrapper).text()).toBe('4')
+  })
+
+  it('starts a tab screen with the layout the last one read, and follows the configuration when it changes', async () => {
+    mount(tabScreen())
+    vi.advanceTimersByTime(500)
+    const next = mount(tabScreen())
+    await nextTick()
+    expect(labels(next)).toHaveLength(5)
+    globalData.config = { ...startConfig(), show_forum_btn: 0 }
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(labels(next)).toHaveLength(4)
+    expect(labels(mount(tabScreen()))).toHaveLength(4)
   })
 
   it('leaves the count out when the screen says so (signed out in the message centre)', async () => {

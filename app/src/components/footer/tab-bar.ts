@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { globalData } from '@/global-data'
 import { onLoad } from '@/platform/navigation'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import homeIcon from '@/static/icon/tab_home.svg'
 import homeIconOn from '@/static/icon/tab_home_on.svg'
 import findIcon from '@/static/icon/tab_find.svg'
@@ -53,15 +54,26 @@ export interface TabBarReadOptions {
   readCount?: () => boolean
 }
 
+// The layout the last tab screen read: the next one starts from it, so a tap on a tab does not
+// show four items and then five.
+const LAYOUT_KEY = 'tab_bar_layout'
+
+function lastLayout(): ForumFlag {
+  const kept = getStorageSync<unknown>(LAYOUT_KEY)
+  return typeof kept === 'number' || typeof kept === 'boolean' || typeof kept === 'string' ? kept : 0
+}
+
 /**
- * The tab bar inputs of a tab screen: four items and no badge at first; 500 ms after the screen
- * loads the layout comes from the server configuration and, on a second timer, the unread count.
+ * The tab bar inputs of a tab screen: the last layout read (four items before any) and no badge at
+ * first; 500 ms after the screen loads the layout comes from the server configuration and, on a
+ * second timer, the unread count.
  */
 export function useTabBarReads(options: TabBarReadOptions = {}) {
-  const tab = reactive({ showForumBtn: 0 as ForumFlag, num: 0 as number | false })
+  const tab = reactive({ showForumBtn: lastLayout(), num: 0 as number | false })
   onLoad(() => {
     setTimeout(() => {
       tab.showForumBtn = globalData.config.show_forum_btn ?? 0
+      setStorageSync(LAYOUT_KEY, tab.showForumBtn)
     }, 500)
     setTimeout(() => {
       if (!options.readCount || options.readCount()) tab.num = globalData.chat_config.messageCount

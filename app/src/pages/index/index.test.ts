@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import core from '@/qova/core'
 import { globalData, startConfig } from '@/global-data'
@@ -123,6 +123,36 @@ describe('home screen', () => {
     expect(w.find('.goods-card__name').text()).toBe('商品100')
   })
 
+  it('keeps the sections\' room before their answers, and shows the first answers together', async () => {
+    server.use(
+      http.get('*/api/zerezodive.product_category/recommend_lists', async ({ request }) => {
+        record(request)
+        await delay(150)
+        return HttpResponse.json({ code: 1, msg: '', data: [{ id: 1, name: '分类1', thumb_image_text: '' }] })
+      }),
+    )
+    wrapper = mount(Index)
+    const w = wrapper
+    expect(w.findAll('.hot__item--pending')).toHaveLength(4)
+    expect(w.find('.index__banner--pending').exists()).toBe(true)
+    expect(w.find('[data-test="index2-row"]').exists()).toBe(true)
+    // the goods and the banners have answered; they wait for the categories
+    await vi.waitFor(() => expect(asked.filter((a) => a.path.endsWith('banners') || a.path.endsWith('product/lists'))).toHaveLength(3))
+    await new Promise((r) => setTimeout(r, 60))
+    expect(w.find('.goods-card').exists()).toBe(false)
+    expect(w.find('.index__banner--pending').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('.goods-card').exists()).toBe(true))
+    expect(w.find('.hot__item--pending').exists()).toBe(false)
+    expect(w.findAll('.hot__item')).toHaveLength(1)
+    expect(w.findAll('.index__banner .van-swipe-item').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('without logo last time, keeps no room for one', async () => {
+    installStorage(createMemoryStorage({ home_logo_room: false }))
+    wrapper = mount(Index)
+    expect(wrapper.find('.top-bar__logo-room').exists()).toBe(false)
+  })
+
   it('takes the logo and the tab bar layout from the configuration 500 ms after load', async () => {
     globalData.config = { ...globalData.config, logo: '/uploads/logo.svg', show_forum_btn: 1 }
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -130,6 +160,8 @@ describe('home screen', () => {
       wrapper = mount(Index)
       await vi.advanceTimersByTimeAsync(499)
       expect(wrapper.find('.top-bar__logo').exists()).toBe(false)
+      // the logo's room is kept while it has not arrived
+      expect(wrapper.find('.top-bar__logo-room').exists()).toBe(true)
       expect(wrapper.findAll('.footer__item')).toHaveLength(4)
       await vi.advanceTimersByTimeAsync(1)
       expect(wrapper.find('.top-bar__logo').attributes('src')).toBe('/uploads/logo.svg')
