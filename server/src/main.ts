@@ -16,14 +16,14 @@ function settings() {
     orderPaySeconds()
     showWxnoFeeCents()
     shopRentCents()
-    return { config, payKey: paySandboxKey(config) }
+    return config
   } catch (error) {
     console.error(`Varnek cannot start: ${error instanceof Error ? error.message : String(error)}`)
     process.exit(1)
   }
 }
 
-const { config, payKey } = settings()
+const config = settings()
 // DATABASE_URL=postgres://… puts the data in PostgreSQL, shared by every instance; otherwise one SQLite file.
 const db = openDatabase(process.env.DATABASE_URL || path.join(config.dataDir, 'varnek.sqlite'))
 await migrate(db)
@@ -34,8 +34,8 @@ if (config.production && !config.demoData && (await holdsDemoData(db))) {
 if (await seedIfEmpty(db, { uploadsDir: uploadsDir(config), demo: config.demoData })) {
   console.log(config.demoData ? `Demo data created in ${config.dataDir}` : `New database created in ${config.dataDir}, without demo accounts`)
 }
-if (payKey) {
-  const signer = config.paySandboxKey ? 'PAY_SANDBOX_KEY' : `the key in ${path.join(config.dataDir, 'pay-sandbox.key')}`
+if (await paySandboxKey(db, config)) {
+  const signer = config.paySandboxKey ? 'PAY_SANDBOX_KEY' : 'a random key of this database'
   console.log(
     config.sandbox
       ? `Sandbox on: payments are simulated (signed with ${signer}) and SMS codes are printed here; nothing is charged or sent`

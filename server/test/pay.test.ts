@@ -1,14 +1,12 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paySandboxKey } from '../src/sandbox/payment.ts'
+import { getMeta } from '../src/db/index.ts'
 import { signFields } from '../src/sandbox/payment.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
 
 const { app, db, config } = await buildTestService()
-const sandboxKey = paySandboxKey(config)!
+const sandboxKey = (await paySandboxKey(db, config))!
 const live = await buildTestService({ config: { sandbox: false } })
 const keyed = await buildTestService({ config: { sandbox: false, paySandboxKey: 'a-key-of-our-own' } })
 const { newUser, newListing, call, tables, order, stockOf } = purchaseFixture(app, db)
@@ -182,20 +180,14 @@ describe('zerezodive.pay/notify', () => {
 })
 
 describe('the sandbox key', () => {
-  it('is made at random for each data directory, kept there for this user only, and PAY_SANDBOX_KEY wins', async () => {
-    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-key-'))
-    try {
-      const key = paySandboxKey({ sandbox: true, paySandboxKey: null, dataDir: other })!
-      expect(key).toMatch(/^[0-9a-f]{64}$/)
-      expect(key).not.toBe(sandboxKey)
-      const file = path.join(other, 'pay-sandbox.key')
-      expect(fs.readFileSync(file, 'utf8').trim()).toBe(key)
-      expect(fs.statSync(file).mode & 0o077).toBe(0)
-      expect(paySandboxKey({ sandbox: true, paySandboxKey: 'set-by-hand', dataDir: other })).toBe('set-by-hand')
-      expect(paySandboxKey({ sandbox: false, paySandboxKey: null, dataDir: other })).toBeNull()
-    } finally {
-      fs.rmSync(other, { recursive: true, force: true })
-    }
+  it('is made at random for each database and kept in it, and PAY_SANDBOX_KEY wins', async () => {
+    const other = await buildTestService({ seed: false })
+    const key = await paySandboxKey(other.db, other.config)
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(key).not.toBe(sandboxKey)
+    expect(await getMeta(other.db, 'pay_sandbox_key')).toBe(key)
+    expect(await paySandboxKey(other.db, { sandbox: true, paySandboxKey: 'set-by-hand' })).toBe('set-by-hand')
+    expect(await paySandboxKey(other.db, { sandbox: false, paySandboxKey: null })).toBeNull()
   })
 })
 
@@ -274,7 +266,7 @@ describe('without the sandbox', () => {
     expect(await pay()).toMatchObject({ code: 0, msg: '支付暂未开通' })
     const { order_no } = await fixture.order(orderId)
     expect(await fixture.call('zerezodive.pay/notify', undefined, notification({ order_no, amount: '19.90' }))).toMatchObject({ code: 0, msg: '支付暂未开通' })
-    expect(paySandboxKey(live.config)).toBeNull()
+    expect(await paySandboxKey(live.db, live.config)).toBeNull()
   })
 
   it('takes notifications signed with PAY_SANDBOX_KEY, while the sandbox sheet stays off', async () => {

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { getMeta, openDatabase } from '../src/db/index.ts'
 
 const require = createRequire(import.meta.url)
 const MAIN = path.resolve(import.meta.dirname, '..', 'src', 'main.ts')
@@ -55,26 +56,36 @@ async function post(url: string, apiPath: string, payload: object): Promise<{ co
   return (await res.json()) as { code: number; msg: string }
 }
 
+async function storedKey(dir: string): Promise<string | undefined> {
+  const db = openDatabase(path.join(dir, 'varnek.sqlite'))
+  try {
+    return await getMeta(db, 'pay_sandbox_key')
+  } finally {
+    await db.destroy()
+  }
+}
+
 const demoSignIn = { mobile: '13800000001', password: 'varnek123', type: 2 }
 
 describe('starting the service', () => {
-  it('in development: demo data, and one line saying payments are simulated, with a key of the data directory', async () => {
+  it('in development: demo data, and one line saying payments are simulated, with a key of its own', async () => {
     const dir = dataDir()
     const dev = await start(dir)
     try {
       expect(dev.url, dev.output).not.toBeNull()
-      const key = fs.readFileSync(path.join(dir, 'pay-sandbox.key'), 'utf8').trim()
       expect(dev.output.split('\n').filter((line) => line.includes('simulated'))).toHaveLength(1)
-      expect(dev.output).not.toContain(key)
       expect((await post(dev.url!, 'zerezodive.user/mobilelogin', demoSignIn)).code).toBe(1)
     } finally {
       await dev.stop()
     }
+    const key = await storedKey(dir)
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(dev.output).not.toContain(key)
     // The same data directory keeps its key.
     const again = await start(dir)
     await again.stop()
     expect(again.url).not.toBeNull()
-    expect(fs.readFileSync(path.join(dir, 'pay-sandbox.key'), 'utf8').trim()).toHaveLength(64)
+    expect(await storedKey(dir)).toBe(key)
 
     // That database holds the demo accounts: a production start on it refuses, and says why.
     const production = await start(dir, { NODE_ENV: 'production' })
@@ -88,7 +99,6 @@ describe('starting the service', () => {
     try {
       expect(production.url, production.output).not.toBeNull()
       expect(production.output).not.toContain('simulated')
-      expect(fs.existsSync(path.join(dir, 'pay-sandbox.key'))).toBe(false)
       expect(await post(production.url!, 'zerezodive.user/mobilelogin', demoSignIn)).toMatchObject({ code: 0, msg: '手机号或密码错误' })
       expect(await post(production.url!, 'sms/send', { mobile: '13800000001', event: 'register' })).toMatchObject({ code: 0, msg: '短信服务未配置' })
       expect(await post(production.url!, 'zerezodive.pay/notify', { order_no: '1', trade_no: 'T', amount: '1.00', status: 'paid', paid_at: '1', sign: '0'.repeat(64) })).toMatchObject({ code: 0, msg: '支付暂未开通' })
@@ -98,6 +108,7 @@ describe('starting the service', () => {
     } finally {
       await production.stop()
     }
+    expect(await storedKey(dir)).toBeUndefined()
   }, 60_000)
 
   it.each([

@@ -9,8 +9,8 @@ import { buyerOrder } from '../orders/records.ts'
 import { paySandboxKey, readOrderText, sandboxNotification, type SignedFields } from '../sandbox/payment.ts'
 import { nowSeconds } from '../basics.ts'
 
-function payKey(services: Services): string {
-  const key = paySandboxKey(services.config)
+async function payKey(services: Services): Promise<string> {
+  const key = await paySandboxKey(services.db, services.config)
   if (!key) throw new Refusal('支付暂未开通')
   return key
 }
@@ -27,7 +27,7 @@ const pay = defineRoute({
   methods: ['POST'],
   auth: 'required',
   input: payFields,
-  handler: async ({ input, user, services }) => ok(await signedPayment(services.db, user!.id, input.order_id, input, payKey(services))),
+  handler: async ({ input, user, services }) => ok(await signedPayment(services.db, user!.id, input.order_id, input, await payKey(services))),
 })
 
 /** Text fields of the request exactly as sent: the signature covers every one of them. */
@@ -44,7 +44,7 @@ const notify = defineRoute({
     const raw = rawFields({ ...(req.query as object), ...(req.body && typeof req.body === 'object' ? req.body : {}) })
     const checked = payNotifyFields.safeParse(raw)
     if (!checked.success) throw new Refusal('通知有误')
-    const outcome = await applyPaymentNotification(services.db, raw, payKey(services))
+    const outcome = await applyPaymentNotification(services.db, raw, await payKey(services))
     const data = { order_id: outcome.order_id, state: outcome.state }
     return outcome.refused ? fail(outcome.refused, 0, data) : ok(data)
   },
@@ -57,7 +57,7 @@ const sandboxConfirm = defineRoute({
   input: sandboxConfirmFields,
   handler: async ({ input, user, services }) => {
     if (!services.config.sandbox) throw new Refusal('沙箱支付未开启')
-    const key = payKey(services)
+    const key = await payKey(services)
     const content = readOrderText(input.config, key)
     if (!content) throw new Refusal('支付信息有误')
     const order = await services.db.selectFrom('orders').select('id').where('order_no', '=', content.order_no).executeTakeFirst()

@@ -2,41 +2,39 @@
 // for the cashier; the sandbox sheet's answer comes back as a signed notification, checked and
 // applied exactly like one a real provider would send. Both carry an HMAC-SHA256 signature over
 // their other fields, keyed by PAY_SANDBOX_KEY or, without it, by a random key the sandbox makes
-// for its data directory on the first start: no one can sign for a service they did not set up.
+// for its database on the first start: no one can sign for a service they did not set up.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { ServiceConfig } from '../config.ts'
+import { getMeta, type Db } from '../db/index.ts'
 
 export type SignedFields = Record<string, string>
 
-const KEY_FILE = 'pay-sandbox.key'
-const keysByDir = new Map<string, string>()
+const KEY_META = 'pay_sandbox_key'
+const keysByDb = new WeakMap<Db, string>()
 
-/** The data directory's own sandbox key, made on its first use and readable by this user only. */
-function dataDirKey(dataDir: string): string {
-  const known = keysByDir.get(dataDir)
+/** The database's own sandbox key, made on its first use; every instance on the database signs with it. */
+async function databaseKey(db: Db): Promise<string> {
+  const known = keysByDb.get(db)
   if (known) return known
-  const file = path.join(dataDir, KEY_FILE)
-  fs.mkdirSync(dataDir, { recursive: true })
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  }
-  const key = fs.readFileSync(file, 'utf8').trim()
-  if (key.length < 32) throw new Error(`${file} does not hold a payment key: delete it and a new one is made`)
-  keysByDir.set(dataDir, key)
+  // Instances starting together make one key: the first insert stands, the others read it.
+  await db
+    .insertInto('meta')
+    .values({ key: KEY_META, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  const key = await getMeta(db, KEY_META)
+  if (!key) throw new Error('the payment sandbox key could not be stored')
+  keysByDb.set(db, key)
   return key
 }
 
 /**
  * The key that signs payments, or null when payments are not simulated: PAY_SANDBOX_KEY when set,
- * otherwise the data directory's own key while the sandbox is on.
+ * otherwise, while the sandbox is on, a random key made for this database and kept in it.
  */
-export function paySandboxKey(config: Pick<ServiceConfig, 'sandbox' | 'paySandboxKey' | 'dataDir'>): string | null {
+export async function paySandboxKey(db: Db, config: Pick<ServiceConfig, 'sandbox' | 'paySandboxKey'>): Promise<string | null> {
   if (config.paySandboxKey) return config.paySandboxKey
-  return config.sandbox ? dataDirKey(config.dataDir) : null
+  return config.sandbox ? databaseKey(db) : null
 }
 
 /** Text a signature can cover: no lone half of a surrogate pair, which has no encoding. */
