@@ -140,6 +140,10 @@ describe('goods list', () => {
     expect(found.data.total).toBeGreaterThan(0)
     expect(found.data.data.every((g) => g.name.includes('耳机'))).toBe(true)
     for (const q of ['%', '_', "' or 1=1 --"]) expect((await goods({ q })).data.total, q).toBe(0)
+    // Latin letters match in either case, as shoppers type them.
+    const sized = await goods({ q: 'm码', pageSize: 50 })
+    expect(sized.data.total).toBeGreaterThan(0)
+    expect(sized.data.data.every((g) => g.name.includes('M码'))).toBe(true)
   })
 
   it('sorts by newest and by distance from the given position', async () => {

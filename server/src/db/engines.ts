@@ -11,11 +11,13 @@ import {
   DataTypeNode,
   Kysely,
   OperationNodeTransformer,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
+  type RawBuilder,
   type RootOperationNode,
   type SelectQueryNode,
 } from 'kysely'
@@ -54,8 +56,9 @@ export function openDatabase(target: string): Db {
   return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target)
 }
 
-export function engineOf(db: Db): Engine {
-  return hooksOf(db).engine
+/** The engine behind a handle or a transaction of it. */
+export function engineOf(db: Kysely<any>): Engine { // eslint-disable-line @typescript-eslint/no-explicit-any
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /**
@@ -93,6 +96,16 @@ export function publish(db: Db, channel: string, payload: string): Promise<void>
 /** Listens to a channel; answers the function that stops listening. */
 export function subscribe(db: Db, channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
   return hooksOf(db).subscribe(channel, handler)
+}
+
+/**
+ * `column` contains `text`, Latin letters matched in either case (SQLite's LIKE does that itself,
+ * PostgreSQL's ILIKE is needed for it); the wildcards % and _ in `text` are taken literally.
+ */
+export function containsText(db: Kysely<any>, column: string, text: string): RawBuilder<boolean> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  const operator = engineOf(db) === 'postgres' ? sql`ilike` : sql`like`
+  return sql<boolean>`${sql.ref(column)} ${operator} ${pattern} escape '\\'`
 }
 
 /** Engine set-up the migrations rely on (run by migrate before them). */

@@ -2,7 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import { migrations } from './migrations/index.ts'
 import { prepareForMigrations, withLock, type Db } from './engines.ts'
 
-export { changeStamp, engineOf, hasTable, ifLockFree, isPostgresUrl, openDatabase, publish, subscribe, withLock, type Db, type Engine } from './engines.ts'
+export { changeStamp, containsText, engineOf, hasTable, ifLockFree, isPostgresUrl, openDatabase, publish, subscribe, withLock, type Db, type Engine } from './engines.ts'
 
 export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
   // Instances starting together on one empty database would race to create the migrator's own tables.

@@ -5,13 +5,13 @@ import type { GoodsItem, PageRecord, ProductDetail, PosterContent } from '@varne
 import { posterFields, productIdFields, productListFields } from '@varnek/contract/api'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
-import type { Db } from '../db/index.ts'
+import { containsText, type Db } from '../db/index.ts'
 import { CITY_CENTRES } from '../db/areas.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { cachedAnswer } from './answer-cache.ts'
 import { distanceKm, goodsItem, inCity, viewerRelations, visibleListings, withGoodsColumns } from './catalogue.ts'
 import { timeText, yuan } from '../basics.ts'
-import { absoluteUrl, cityIdOf, lastSeenText, likePattern, originOf, pageRecord, paging } from './shared.ts'
+import { absoluteUrl, cityIdOf, lastSeenText, originOf, pageRecord, paging } from './shared.ts'
 
 const NOT_FOUND = '商品不存在或已下架'
 
@@ -47,7 +47,7 @@ async function listPage(db: Db, input: z.output<typeof productListFields>, cityI
   const productType = input.product_type === 2 ? 2 : 1
   let query = inCity(visibleListings(db, productType), productType, cityId)
   const q = input.q?.trim()
-  if (q) query = query.where(sql<boolean>`p.name like ${likePattern(q)} escape '\\'`)
+  if (q) query = query.where(containsText(db, 'p.name', q))
   if (input.category_id && input.category_id > 0) {
     const categoryId = input.category_id
     // A top category stands for itself and all of its sub-categories.

@@ -55,11 +55,6 @@ export function absoluteUrl(req: FastifyRequest, address: string): string {
   return originOf(req) + (address.startsWith('/') ? address : '/' + address)
 }
 
-/** Text for a LIKE pattern, with its wildcards taken literally (used with ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 const knownTables = new WeakMap<Db, Map<string, boolean>>()
 
 /** Whether another part of the service has created a table (orders, posts…) in this database. */

@@ -3,7 +3,7 @@ import type { LoginAnswer, UserInfo } from '@varnek/contract/records'
 import { mobileLoginFields, registerFields, shopListFields } from '@varnek/contract/api'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
-import type { Db } from '../db/index.ts'
+import { containsText, type Db } from '../db/index.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
 import { createSession } from '../accounts/sessions.ts'
 import { DEFAULT_AVATAR, sessionRecord, uniqueDistributionCode } from '../accounts/users.ts'
@@ -12,7 +12,7 @@ import { CLIENT_SIGNINS, countUse, forgetUses, PASSWORD_SIGNINS, takeBack } from
 import { unreadMessageCount } from '../chat/unread.ts'
 import { shopItems } from './catalogue.ts'
 import { nowSeconds, yuan } from '../basics.ts'
-import { cityIdOf, likePattern, pageRecord, paging, tableExists } from './shared.ts'
+import { cityIdOf, pageRecord, paging, tableExists } from './shared.ts'
 
 const shopLists = defineRoute({
   path: 'zerezodive.user/shop_lists',
@@ -23,7 +23,7 @@ const shopLists = defineRoute({
     const cityId = cityIdOf(req)
     let query = db.selectFrom('users').where('is_shop', '=', 1).where('status', '=', 'normal').where('city_id', '=', cityId)
     const q = input.q?.trim()
-    if (q) query = query.where(sql<boolean>`nickname like ${likePattern(q)} escape '\\'`)
+    if (q) query = query.where(containsText(db, 'nickname', q))
     const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
     const shops = await query
       .select(['id', 'nickname', 'avatar', 'bio', 'wxno'])
