@@ -97,6 +97,11 @@ describe('goods list', () => {
     await w.findAll('[role="option"]').find((o) => o.text() === '距离最近')!.trigger('click')
     await h.settle()
     expect(asked().at(-1)).toMatchObject({ sort: '2', page: '1' })
+    // a category chosen while the drop-down is open closes it; the sort stays
+    await sort.trigger('click')
+    await tapChip(w, 0, '数码')
+    expect(w.find('[role="listbox"]').exists()).toBe(false)
+    expect(asked().at(-1)).toMatchObject({ sort: '2', category_id: '1' })
   })
 
   it.each([
