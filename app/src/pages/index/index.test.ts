@@ -189,10 +189,10 @@ describe('home screen', () => {
     lastPage = { goods: 2, shops: 1 }
     const w = await open()
     await vi.waitFor(() => expect(listAsks()).toHaveLength(2))
-    const tabs = w.findAll('.index__tab')
+    const tabs = w.findAll('[role=tab]')
     await tabs[1].trigger('click')
     await vi.waitFor(() => expect(w.findAll('.shop-card')).toHaveLength(2))
-    expect(tabs[1].classes()).toContain('index__tab--on')
+    expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
     await new Promise((r) => setTimeout(r, 50))
     await tabs[0].trigger('click')
     await vi.waitFor(() => expect(listAsks()).toHaveLength(5))
@@ -215,7 +215,7 @@ describe('home screen', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
       const w = await open()
-      await w.findAll('.index__tab')[1].trigger('click')
+      await w.findAll('[role=tab]')[1].trigger('click')
       await vi.waitFor(() => expect(w.find('.paged-list__retry').exists()).toBe(true))
       expect(toasts).toContain('网络错误')
       expect(warn).toHaveBeenCalled()
@@ -231,7 +231,7 @@ describe('home screen', () => {
 
   it('follows a shop after the sign-in check and shows the answer on its button', async () => {
     const w = await open()
-    await w.findAll('.index__tab')[1].trigger('click')
+    await w.findAll('[role=tab]')[1].trigger('click')
     await vi.waitFor(() => expect(w.findAll('.shop-card')).toHaveLength(2))
     await w.findAll('.shop-card__focus')[1].trigger('click')
     expect(opened).toEqual(['/pages/login/login'])
