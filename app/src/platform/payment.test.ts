@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePurchaseHarness } from '@/pages/place_order/purchase-harness'
+import { badAnswers } from '../../test/bad-answers'
 import { createSandboxPayment, readOrderInfo, showSandboxSheet, type SandboxSheetContent, type SheetChoice } from './payment'
 
 const h = usePurchaseHarness()
@@ -18,7 +19,7 @@ function sandbox(choice: SheetChoice) {
 
 describe('the sandbox provider', () => {
   it('pay: shows the amount of the signed order and confirms "paid" through the service with the text unchanged', async () => {
-    h.answer('zerezodive.pay/sandbox_confirm', { code: 1, msg: '', data: null })
+    h.answer('zerezodive.pay/sandbox_confirm', { code: 1, msg: '支付成功', data: { order_id: 1, state: 1 } })
     const { service, shown } = sandbox('pay')
     await expect(service.requestPayment({ provider: 'alipay', orderInfo: ORDER, amount: '99.00' })).resolves.toBe('paid')
     expect(shown).toEqual([{ amount: '12.50', orderNo: '20261222001' }])
@@ -42,6 +43,14 @@ describe('the sandbox provider', () => {
     expect(h.toasts).toEqual(['签名错误'])
   })
 
+  it.each(badAnswers({ order_id: 1, state: 1 }, ['order_id', 'state']))('a confirmation of %s is "failed", never "paid"', async (_, answer) => {
+    h.answer('zerezodive.pay/sandbox_confirm', answer)
+    const { service } = sandbox('pay')
+    await expect(service.requestPayment({ provider: 'alipay', orderInfo: ORDER })).resolves.toBe('failed')
+    await h.settle()
+    expect(h.toasts).toEqual(['网络错误'])
+  })
+
   it('without a signed order nothing is shown or sent', async () => {
     const { service, shown } = sandbox('pay')
     await expect(service.requestPayment({ provider: 'alipay', orderInfo: '' })).resolves.toBe('failed')
@@ -50,7 +59,7 @@ describe('the sandbox provider', () => {
   })
 
   it('an order text naming no amount shows the amount the cashier showed', async () => {
-    h.answer('zerezodive.pay/sandbox_confirm', { code: 1, msg: '', data: null })
+    h.answer('zerezodive.pay/sandbox_confirm', { code: 1, msg: '', data: { order_id: 1, state: 1 } })
     const { service, shown } = sandbox('pay')
     await service.requestPayment({ provider: 'alipay', orderInfo: 'opaque-signed-text', amount: '3.00' })
     expect(shown).toEqual([{ amount: '3.00', orderNo: '' }])

@@ -94,11 +94,13 @@ const CANCEL_STYLE = 'display:block;width:100%;margin-top:10px;height:40px;borde
 
 // The platform layer sits below the client core, so the core is reached only when a payment runs.
 async function confirmThroughCore(orderInfo: string, result: 'paid' | 'cancelled'): Promise<boolean> {
-  const { default: core } = await import('@/qova/core')
+  const [{ default: core }, { isId, isNumber, record }] = await Promise.all([import('@/qova/core'), import('@/qova/guards')])
   return new Promise((resolve) => {
     core.post({
       url: 'zerezodive.pay/sandbox_confirm',
       data: { config: orderInfo, result },
+      // Only a confirmation that names the order it settled counts: anything less is no payment.
+      shape: record<{ order_id: number; state: number }>({ order_id: isId, state: isNumber }),
       success: () => resolve(true),
       // A refused confirmation shows the service's message as the core's toast.
       fail: () => resolve(false),

@@ -8,7 +8,7 @@ import { getStorageSync } from '@/platform/storage'
 import { systemInfo } from '@/platform/system'
 import { wechat } from '@/platform/wechat'
 import type { WechatAccount } from '@/qova/gates'
-import { applySignIn, compareVersion, inviteCode, type SignInAnswer } from './sign-in'
+import { applySignIn, compareVersion, inviteCode, isSignInAnswer, type SignInAnswer } from './sign-in'
 
 /** What WeChat's phone-number consent reports. */
 export interface PhoneConsent {
@@ -53,6 +53,7 @@ function bindPhone(proof: Record<string, string>): void {
         puser_id: getStorageSync('puser_id', 0) || 0,
         invite_code: inviteCode(),
       },
+      shape: isSignInAnswer,
       success: (res) => {
         core.setCache('wx_account', { ...account, binding: 1 })
         applySignIn(res.data)

@@ -22,8 +22,8 @@ export interface Harness {
   /** Addresses the chat service opened sockets to. */
   sockets: string[]
   storage: ReturnType<typeof createMemoryStorage>
-  /** Answers one API path with an envelope from now on. */
-  answer(path: string, envelope: object): void
+  /** Answers one API path with an envelope (or a whole answer of its own) from now on. */
+  answer(path: string, envelope: object | (() => Response)): void
   /** Lets answers arrive and the core's handler timer run. */
   settle(): Promise<void>
   /** Taps the button whose text is exactly `caption`. */
@@ -42,7 +42,7 @@ export function useScreenHarness(): Harness {
       server.use(
         http.post(`${API}/${path}`, async ({ request }) => {
           h.requests.push({ path, body: (await request.json()) as Record<string, unknown> })
-          return HttpResponse.json(envelope)
+          return typeof envelope === 'function' ? envelope() : HttpResponse.json(envelope)
         }),
       )
     },

@@ -4,11 +4,16 @@ import { globalData, type SessionRecord } from '@/global-data'
 import core from '@/qova/core'
 import { events } from '@/platform/events'
 import { connectSocket } from '@/chat'
+import { record, type Guard } from '@/qova/guards'
+import { isSession } from '@/qova/shapes'
 
 export interface SignInAnswer {
   userinfo?: SessionRecord | null
   unread_message_cnt?: number
 }
+
+/** A sign-in answer is one only with a session in it: anything less signs nobody in. */
+export const isSignInAnswer: Guard<SignInAnswer> = record<SignInAnswer>({ userinfo: isSession })
 
 /**
  * Takes over the session of a sign-in answer: the unread count for the badges, the session
@@ -17,8 +22,7 @@ export interface SignInAnswer {
 export function applySignIn(data: SignInAnswer | null | undefined): void {
   globalData.chat_config.messageCount = Number(data?.unread_message_cnt ?? 0) || 0
   const user = data?.userinfo
-  if (user && Object.keys(user).length > 0) {
-    core.setUserinfo(user)
+  if (user && core.setUserinfo(user)) {
     globalData.userinfo = user
     // Without this the chat would stay closed until the next start of the app.
     connectSocket()

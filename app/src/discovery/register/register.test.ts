@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { globalData } from '@/global-data'
 import RegisterScreen from './register.vue'
 import { cached, useScreenHarness } from '@/components/account/screen-harness'
+import { NO_ENVELOPE } from '../../../test/bad-answers'
 
 const h = useScreenHarness()
 
@@ -58,12 +59,16 @@ describe('registering', () => {
     expect(globalData.userinfo).toBeNull()
   })
 
-  it('stays with the form as typed when the service refuses', async () => {
-    h.answer('zerezodive.user/register', { code: 0, msg: '该手机号已注册，请直接登录', data: null })
+  // Registering needs nothing of the answer but its code: a refusal and answers that are no envelope fail.
+  it.each<[string, object | (() => Response), string]>([
+    ['a refusal', { code: 0, msg: '该手机号已注册，请直接登录', data: null }, '该手机号已注册，请直接登录'],
+    ...NO_ENVELOPE.map(([name, answer]): [string, () => Response, string] => [name, answer, '网络错误']),
+  ])('%s: stays with the form as typed', async (_, answer, message) => {
+    h.answer('zerezodive.user/register', answer)
     const wrapper = await openRegister(FILLED)
     await h.tap(wrapper, '注 册')
     await h.settle()
-    expect(h.toasts).toEqual(['该手机号已注册，请直接登录'])
+    expect(h.toasts).toEqual([message])
     expect(h.moves).toEqual([])
     expect((wrapper.find('input[placeholder="请输入确认密码"]').element as HTMLInputElement).value).toBe('secret-1')
   })

@@ -4,6 +4,7 @@ import { usePurchaseHarness } from '../place_order/purchase-harness'
 import { anOrder, openedEnd } from '@/components/order-card/test-kit'
 import type { OrderRecord } from '@/components/order-card'
 import BuyOrderDetail from './buy_order_detail.vue'
+import { badAnswers } from '../../../test/bad-answers'
 
 const h = usePurchaseHarness()
 const PATH = '/pages/buy_order_detail/buy_order_detail'
@@ -51,6 +52,34 @@ describe('loading the order', () => {
     expect(h.modals).toEqual([])
     expect(title(wrapper)).toBe('待付款')
     expect(wrapper.find('[data-test="state"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="load-error"]').text()).toContain('订单不存在')
+  })
+
+  it.each(badAnswers(anOrder({ id: 501 }), ['id', 'state', 'order_product']))(
+    '%s: an error state with a way on, and no order or buttons until a load works',
+    async (_, answer) => {
+      h.answer('zerezodive.order/order_detail', answer)
+      const { wrapper } = await h.mountPage(BuyOrderDetail, PATH, { id: '501' })
+      expect(wrapper.find('[data-test="state"]').exists()).toBe(false)
+      expect(wrapper.find('.order-detail__bar').exists()).toBe(false)
+      expect(wrapper.get('[data-test="load-error"]').text()).toContain('网络错误')
+      expect(h.toasts).toEqual(['网络错误'])
+
+      h.answer('zerezodive.order/order_detail', { code: 1, msg: '', data: anOrder({ id: 501 }) })
+      await h.tap(wrapper, '重新加载')
+      expect(wrapper.get('[data-test="state"]').text()).toBe('待付款')
+      expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+    },
+  )
+
+  it('a reload that fails after an action keeps the order shown', async () => {
+    const wrapper = await openDetail()
+    h.answer('zerezodive.order/order_detail', () => new Response('<html>502</html>', { status: 502 }))
+    h.answer('zerezodive.order/cancel', { code: 1, msg: '', data: null })
+    await h.tap(wrapper, '取消订单')
+    expect(h.toasts).toEqual(['取消成功', '网络错误'])
+    expect(wrapper.get('[data-test="state"]').text()).toBe('待付款')
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { createPageContext, PAGE_CONTEXT } from '@/platform/navigation/lifecycle
 import { createWebWechat, installWechat } from '@/platform/wechat'
 import LoginScreen from './login.vue'
 import { cached, useScreenHarness } from '@/components/account/screen-harness'
+import { badAnswers } from '../../../test/bad-answers'
 
 const h = useScreenHarness()
 
@@ -24,6 +25,20 @@ async function fill(wrapper: ReturnType<typeof openLogin>, fields: Record<string
 }
 
 const tick = async (wrapper: ReturnType<typeof openLogin>) => wrapper.find('[role="checkbox"]').trigger('click')
+
+/** Signs in by SMS code against `answer`; `news` are the "user_update" events it caused. */
+async function signInByCode(answer: object | (() => Response)) {
+  h.answer('zerezodive.user/mobilelogin', answer)
+  const news: unknown[] = []
+  const stop = events.on('user_update', (payload) => news.push(payload))
+  const wrapper = openLogin()
+  await tick(wrapper)
+  await fill(wrapper, { 请输入手机号: '13800000001', 请输入验证码: '654321' })
+  await h.tap(wrapper, '账号登录')
+  await h.settle()
+  stop()
+  return { wrapper, news }
+}
 
 describe('login screen checks', () => {
   it('asks for the agreement first on both buttons, whatever the fields hold', async () => {
@@ -139,15 +154,7 @@ describe('signing in', () => {
   })
 
   it('takes over the session and goes back to the screen that opened it', async () => {
-    h.answer('zerezodive.user/mobilelogin', { code: 1, msg: '登录成功', data: { userinfo: USER, unread_message_cnt: 3 } })
-    const news: unknown[] = []
-    const stop = events.on('user_update', (payload) => news.push(payload))
-    const wrapper = openLogin()
-    await tick(wrapper)
-    await fill(wrapper, { 请输入手机号: '13800000001', 请输入验证码: '654321' })
-    await h.tap(wrapper, '账号登录')
-    await h.settle()
-    stop()
+    const { news } = await signInByCode({ code: 1, msg: '登录成功', data: { userinfo: USER, unread_message_cnt: 3 } })
 
     expect(globalData.chat_config.messageCount).toBe(3)
     expect(cached(h, 'userinfo')).toEqual(USER)
@@ -170,6 +177,27 @@ describe('signing in', () => {
     expect(cached(h, 'userinfo')).toBeUndefined()
     expect(h.moves).toEqual([])
     expect((wrapper.find('input[placeholder="请输入登录密码"]').element as HTMLInputElement).value).toBe('wrong')
+  })
+})
+
+describe('signing in with an answer that cannot be used', () => {
+  const malformed = [
+    { token: '', id: 7 },
+    { token: 7, id: 7 },
+    { id: 7, nickname: '小周' },
+    { token: 't0k3n', id: '7' },
+    { token: 't0k3n' },
+  ].map((userinfo) => [`userinfo ${JSON.stringify(userinfo)}`, () => Response.json({ code: 1, msg: '登录成功', data: { userinfo, unread_message_cnt: 2 } })] as const)
+
+  it.each([...badAnswers({ userinfo: USER, unread_message_cnt: 0 }, ['userinfo']), ...malformed])('%s: stores nothing, stays, says "网络错误"', async (_, answer) => {
+    const { wrapper, news } = await signInByCode(answer)
+    expect(h.storage.dump()).toEqual({})
+    expect(globalData.userinfo).toBeNull()
+    expect(h.sockets).toEqual([])
+    expect(news).toEqual([])
+    expect(h.moves).toEqual([])
+    expect(h.toasts).toEqual(['网络错误'])
+    expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('654321')
   })
 })
 

@@ -4,6 +4,7 @@ import { usePurchaseHarness } from '../place_order/purchase-harness'
 import { anOrder, openedEnd } from '@/components/order-card/test-kit'
 import type { OrderRecord } from '@/components/order-card'
 import MyBuy from './my_buy.vue'
+import { badAnswers } from '../../../test/bad-answers'
 
 const h = usePurchaseHarness()
 const PATH = '/pages/my_buy/my_buy'
@@ -37,6 +38,28 @@ async function tapOnCard(wrapper: VueWrapper, id: number, caption: string) {
   await button.trigger('click')
   await h.settle()
 }
+
+describe('answers the list cannot use', () => {
+  it.each(badAnswers({ total: 1, per_page: 10, current_page: 1, last_page: 1, data: [anOrder({ id: 1 })] }, ['data', 'last_page']))(
+    '%s: the retry state, no cards',
+    async (_, answer) => {
+      h.answer('zerezodive.order/lists', answer)
+      const { wrapper } = await h.mountPage(MyBuy, PATH)
+      expect(wrapper.text()).toContain('加载失败，点击重试')
+      expect(wrapper.findAll('[data-order]')).toHaveLength(0)
+      expect(h.toasts).toEqual(['网络错误'])
+    },
+  )
+
+  it('takes one page of a flood of records, leaving out the ones it cannot show', async () => {
+    const flood = Array.from({ length: 20000 }, (_, i) => anOrder({ id: i + 1 })) as unknown[]
+    flood[1] = { ...anOrder({ id: 2 }), order_product: null }
+    flood[2] = null
+    h.answer('zerezodive.order/lists', { code: 1, msg: '', data: { total: 20000, per_page: 10, current_page: 1, last_page: 1, data: flood } })
+    const { wrapper } = await h.mountPage(MyBuy, PATH)
+    expect(wrapper.findAll('[data-order]').map((c) => c.attributes('data-order'))).toEqual(['1', '4', '5', '6', '7', '8', '9', '10'])
+  })
+})
 
 describe('the tabs', () => {
   it('starts on "全部" and sends the tab id as state; "待付款" sends 1, "退款中" 6', async () => {

@@ -3,6 +3,7 @@ import { createWebSystem, installSystem } from '@/platform/system'
 import { installPayment, type PaymentRequest, type PaymentResult } from '@/platform/payment'
 import { usePurchaseHarness } from '../place_order/purchase-harness'
 import PayAction from './pay_action.vue'
+import { badAnswers } from '../../../test/bad-answers'
 
 const h = usePurchaseHarness()
 const PATH = '/pages/pay_action/pay_action'
@@ -77,16 +78,44 @@ describe('the amount and the signed order', () => {
     expect(payments).toEqual([{ provider: 'alipay', orderInfo: 'provider=sandbox&order_no=2026&amount=209.90&sign=abc%2B', amount: '209.90' }])
   })
 
-  it('without order_id sends 0 and the refusal is a toast; the pay button stays usable', async () => {
+  it('without order_id sends 0; a refusal says why and offers to load again instead of a pay button', async () => {
     h.answer('zerezodive.pay/pre_pay_order', { code: 0, msg: '订单不存在', data: null })
-    h.answer('zerezodive.pay/pay', { code: 0, msg: '订单不存在', data: null })
     const { wrapper } = await openCashier({})
     expect(h.sent('zerezodive.pay/pre_pay_order')[0]?.body).toEqual({ order_id: 0, source: 'order' })
-    expect(wrapper.get('[data-test="amount"]').text()).toBe('¥')
-    await h.tap(wrapper, '确定支付')
-    expect(h.toasts).toEqual(['订单不存在', '订单不存在'])
-    expect(payments).toEqual([])
+    expect(h.toasts).toEqual(['订单不存在'])
+    expect(wrapper.get('[data-test="load-error"]').text()).toContain('订单不存在')
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['重新加载'])
   })
+})
+
+describe('answers the cashier cannot use', () => {
+  it.each(badAnswers({ id: 501, order_no: '2026', source: 'order', pay_price: '209.90', expiretime_text: '' }, ['pay_price']))(
+    'pre-pay %s: the error state, nothing to pay, until a load works',
+    async (_, answer) => {
+      h.answer('zerezodive.pay/pre_pay_order', answer)
+      const { wrapper } = await openCashier({ order_id: '501' })
+      expect(wrapper.get('[data-test="load-error"]').text()).toContain('网络错误')
+      expect(wrapper.find('[data-test="amount"]').exists()).toBe(false)
+      h.answer('zerezodive.pay/pre_pay_order', { code: 1, msg: '', data: { pay_price: '209.90' } })
+      await h.tap(wrapper, '重新加载')
+      expect(wrapper.get('[data-test="amount"]').text()).toBe('¥209.90')
+      expect(h.sent('zerezodive.pay/pay')).toEqual([])
+    },
+  )
+
+  it.each(badAnswers({ config: 'provider=sandbox', order_no: '2026', pay_price: '209.90' }, ['config']))(
+    'pay %s: no payment sheet, no success, the cashier stays usable',
+    async (_, answer) => {
+      h.answer('zerezodive.pay/pay', answer)
+      const { wrapper, reported } = await openCashier({ order_id: '501' })
+      await h.tap(wrapper, '确定支付')
+      expect(payments).toEqual([])
+      expect(reported).toEqual([])
+      expect(h.moves).toEqual([])
+      expect(h.toasts).toEqual(['网络错误'])
+      expect(wrapper.get('[data-test="amount"]').text()).toBe('¥209.90')
+    },
+  )
 })
 
 describe('after the payment', () => {

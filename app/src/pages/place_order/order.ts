@@ -1,7 +1,25 @@
 // The priced order of the place-order screen and the one sum the client works out itself.
 import type { PricedOrder } from '@contract/orders'
+import { arrayOf, isId, isMoney, isNumber, isRecord, isString, isText, nullable, optional, record, type Guard } from '@/qova/guards'
 
 export type { PricedOrder }
+
+/** One listing is ordered at a time; a longer list is not a priced order. */
+const MAX_PRICED_PRODUCTS = 20
+
+/** What the screen shows and multiplies: the delivery kind, the goods, the price and the stock. */
+export const isPricedOrder: Guard<PricedOrder> = record<PricedOrder>({
+  order_type: isNumber,
+  address: optional(nullable(isRecord)),
+  productList: arrayOf(record({ id: optional(isId), name: optional(isText), thumb_image_text: optional(isString), salesprice: optional(isText) }), MAX_PRICED_PRODUCTS),
+  total_price: isMoney,
+  freight_price: isMoney,
+  pay_price: isMoney,
+  stock: isNumber,
+})
+
+/** The new order: the cashier opens for its id. */
+export const isCreatedOrder: Guard<{ id: number }> = record<{ id: number }>({ id: isId })
 
 export function emptyOrder(): PricedOrder {
   return { order_type: 0, address: null, productList: [], total_price: '', freight_price: '', pay_price: '', stock: 0 }

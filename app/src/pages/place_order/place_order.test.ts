@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import PlaceOrder from './place_order.vue'
 import { totalText, type PricedOrder } from './order'
 import { usePurchaseHarness } from './purchase-harness'
+import { badAnswers } from '../../../test/bad-answers'
 
 const h = usePurchaseHarness()
 const PATH = '/pages/place_order/place_order'
@@ -68,6 +69,17 @@ describe('pricing the order', () => {
     expect(h.moves).toEqual(['back 1'])
     expect(h.toasts).toEqual([])
   })
+  it.each(badAnswers(priced({ address: home }), ['order_type', 'productList', 'pay_price', 'stock']))(
+    'pricing %s: the "提示" modal says "网络错误" and goes back, nothing to buy',
+    async (_, answer) => {
+      h.answer('zerezodive.order/sure', answer)
+      await openScreen()
+      expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '网络错误', showCancel: false })])
+      expect(h.moves).toEqual(['back 1'])
+      expect(h.toasts).toEqual([])
+    },
+  )
+
   it('a session that ran out answers with the login screen; back from signing in the order is priced, and only then', async () => {
     h.answer('zerezodive.order/sure', { code: 401, msg: '请先登录', data: null })
     const { wrapper, page } = await h.mountPage(PlaceOrder, PATH, { product_id: '12' })
@@ -135,6 +147,22 @@ describe('buying', () => {
     expect(h.moves).toEqual([])
     expect(wrapper.get('[data-test="address-box"]').text()).toContain('长乐路88号2楼')
   })
+
+  it.each(badAnswers({ id: 601, order_no: '2026', pay_price: '209.90' }, ['id']))(
+    'an order answer of %s opens no cashier and leaves the screen usable',
+    async (_, answer) => {
+      answerPricing(true)
+      h.answer('zerezodive.order/create_order', answer)
+      const wrapper = await openScreen()
+      await h.tap(wrapper, '立即购买')
+      expect(h.moves).toEqual([])
+      expect(h.toasts).toEqual(['网络错误'])
+      expect(wrapper.get('[data-test="total"]').text()).toBe('¥209.90')
+      h.answer('zerezodive.order/create_order', { code: 1, msg: '', data: { id: 602 } })
+      await h.tap(wrapper, '立即购买')
+      expect(h.moves).toEqual(['open /pages/pay_action/pay_action?order_id=602'])
+    },
+  )
 
   it('coming back from the cashier, a second tap creates a second order', async () => {
     answerPricing(true)

@@ -22,6 +22,7 @@ export interface SentRequest {
   body: Record<string, unknown>
 }
 
+/** An envelope, one made from the request's fields (at once or later), or a whole answer of its own (a Response). */
 type Reply = object | ((body: Record<string, unknown>) => object | Promise<object>)
 
 export interface PurchaseHarness {
@@ -60,7 +61,8 @@ export function usePurchaseHarness(): PurchaseHarness {
               ? Object.fromEntries(new URL(request.url).searchParams)
               : ((await request.json()) as Record<string, unknown>)
           h.requests.push({ path, method: request.method, body })
-          return HttpResponse.json(typeof reply === 'function' ? await reply(body) : reply)
+          const made = typeof reply === 'function' ? await reply(body) : reply
+          return made instanceof Response ? made : HttpResponse.json(made)
         }),
       )
     },
