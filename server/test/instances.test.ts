@@ -7,12 +7,14 @@ import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { GoodsItem, PageRecord, UploadAnswer } from '@varnek/contract/records'
 import { startChatServer } from '../src/chat/index.ts'
 import { unreadMessageCount } from '../src/chat/unread.ts'
-import { ifLockFree } from '../src/db/index.ts'
+import { ifLockFree, openDatabase } from '../src/db/index.ts'
+import { DEMO_BUYER_MOBILE, DEMO_SELLER_MOBILE, seedIfEmpty } from '../src/db/seed.ts'
 import { runOrderCloser } from '../src/orders/states.ts'
 import { SHANGHAI_CITY_ID } from '../src/db/areas.ts'
 import { Peer } from './chat-peer.ts'
 import { anotherInstance, buildTestService } from './helpers.ts'
 import { purchaseFixture } from './orders-fixture.ts'
+import { freshTestDatabase } from './test-db.ts'
 import { call, demoSessions, multipart } from './service-helpers.ts'
 
 // Both instances keep uploads in one common folder, as UPLOADS_DIR would point them.
@@ -119,5 +121,23 @@ describe('the unpaid-order closing job', () => {
     release()
     expect(await first).toEqual({ ran: true, value: 'a' })
     expect(await ifLockFree(b.db, 'varnek:test-job', async () => 'b')).toEqual({ ran: true, value: 'b' })
+  })
+})
+
+describe('starting together', () => {
+  it('seeds an empty database once when several instances start on it at the same moment', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-start-'))
+    const empty = await freshTestDatabase({ sqliteFile: path.join(folder, 'varnek.sqlite') })
+    const handles = [empty.db, openDatabase(empty.url!), openDatabase(empty.url!)]
+    onTestFinished(async () => {
+      for (const db of handles.slice(1)) await db.destroy()
+      await empty.dispose()
+      fs.rmSync(folder, { recursive: true, force: true })
+    })
+    const seeded = await Promise.all(handles.map((db) => seedIfEmpty(db, { uploadsDir: path.join(folder, 'uploads') })))
+    expect(seeded.filter(Boolean)).toHaveLength(1)
+    // Seeding twice would have failed on the demo accounts' unique numbers; once, they are all there.
+    const demo = await handles[1]!.selectFrom('users').select('mobile').where('mobile', 'in', [DEMO_BUYER_MOBILE, DEMO_SELLER_MOBILE]).execute()
+    expect(demo).toHaveLength(2)
   })
 })
