@@ -1,46 +1,24 @@
 // The rich-text cleaner against script in every form, in the browser the app runs in: the
 // library's answers depend on the real HTML parser, which a test window only imitates.
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type Rollup } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../harness.ts'
-
-const repoRoot = path.resolve(import.meta.dirname, '../..')
-const ORIGIN = 'http://app.test'
+import { pageWithModule } from '../bundle.ts'
 
 let browser: Browser
 let page: Page
 
-/** The cleaner module as the app ships it (its library included), as one script for a page. */
-async function cleanerScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: path.join(repoRoot, 'app'),
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(repoRoot, 'app/src/components/rich-text/clean.ts'), formats: ['iife'], name: 'RichTextClean' },
+beforeAll(async () => {
+  browser = await launchChromium()
+  // The cleaner module as the app ships it, its library included. Anything that runs says so.
+  page = await pageWithModule(browser, 'components/rich-text/clean.ts', 'RichTextClean', {
+    body: '<div id="view"></div>',
+    init: () => {
+      const w = window as unknown as { __ran: number }
+      w.__ran = 0
+      window.alert = () => void (w.__ran += 1)
     },
   })
-  const output = (Array.isArray(result) ? result[0] : result) as Rollup.RollupOutput
-  return (output.output[0] as Rollup.OutputChunk).code
-}
-
-beforeAll(async () => {
-  const script = await cleanerScript()
-  browser = await launchChromium()
-  page = await browser.newPage()
-  await page.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body><div id="view"></div></body></html>' }))
-  // Anything that runs says so; nothing leaves for the network.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __ran: number }
-    w.__ran = 0
-    window.alert = () => void (w.__ran += 1)
-  })
-  await page.goto(ORIGIN + '/')
-  await page.addScriptTag({ content: script })
 }, 60_000)
 
 afterAll(async () => {
