@@ -7,6 +7,8 @@ import type {
   Category,
   City,
   CityLists,
+  CollectionAnswer,
+  FavoriteAnswer,
   FocusAnswer,
   GoodsItem,
   InitConfig,
@@ -133,8 +135,8 @@ export interface CatalogueApi {
   'zerezodive.product/lists': { fields: ProductListFields; data: PageRecord<GoodsItem> }
   'zerezodive.user/shop_lists': { fields: ShopListFields; data: PageRecord<ShopItem> }
   'zerezodive.product/detail': { fields: ProductIdFields; data: ProductDetail }
-  'zerezodive.product/toggle_fav': { fields: ProductIdFields; data: { is_favorite: number; favorite_num: number } }
-  'zerezodive.product/toggle_collection': { fields: ProductIdFields; data: { is_collection_count: number } }
+  'zerezodive.product/toggle_fav': { fields: ProductIdFields; data: FavoriteAnswer }
+  'zerezodive.product/toggle_collection': { fields: ProductIdFields; data: CollectionAnswer }
   'zerezodive.forum/toggle_focus': { fields: FocusFields; data: FocusAnswer }
   'zerezodive.product/poster_info': { fields: ProductIdFields & { platform?: string }; data: PosterContent }
   'zerezodive.product_message/lists': { fields: MessageListFields; data: PageRecord<ProductMessage> }

@@ -218,6 +218,20 @@ export interface UploadAnswer {
   url: string
 }
 
+/** The answer of the follow toggle: the followed user and whether the viewer follows them now. */
 export interface FocusAnswer {
+  user_id: number
   is_focus_count: number
+}
+
+/** The answers of the listing toggles: the listing and its state after the tap. */
+export interface CollectionAnswer {
+  product_id: number
+  is_collection_count: number
+}
+
+export interface FavoriteAnswer {
+  product_id: number
+  is_favorite: number
+  favorite_num: number
 }

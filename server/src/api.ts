@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Db } from './db/index.ts'
 import type { ServiceConfig } from './config.ts'
-import { fail, notSignedIn, Refusal, type Envelope } from './envelope.ts'
+import { fail, notSignedIn, ok, Refusal, type Envelope } from './envelope.ts'
 import type { UploadStorage } from './uploads/storage.ts'
 
 /** The signed-in user a request carries, as the session lookup resolves its token. */
@@ -40,6 +40,13 @@ export interface ApiRoute<S extends z.ZodType = z.ZodType> {
   input?: S
   /** Fields that carry a secret (a password, an SMS code): taken from the body only, refused in the address. */
   secretFields?: string[]
+  /**
+   * For routes that screens of the tab bar call on every show (message summary and list, followed
+   * shops, the invitation page): what the route answers a caller without a valid session, as
+   * success (code 1), instead of 401, so a tab never throws a signed-out user to the login page.
+   * Usually an empty record: `emptyPage` for a list. The handler then always has a user.
+   */
+  signedOut?(input: z.output<S>): unknown
   handler(ctx: RouteContext<z.output<S>>): Promise<Envelope> | Envelope
 }
 
@@ -57,7 +64,8 @@ export function validationMessage(error: z.ZodError): string {
   return field ? `参数错误：${field}` : '参数错误'
 }
 
-function requestInput(req: FastifyRequest): Record<string, unknown> {
+/** The fields of a request: its query and, for a form or JSON object body, the body over it. */
+export function requestInput(req: FastifyRequest): Record<string, unknown> {
   const query = (req.query ?? {}) as Record<string, unknown>
   const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}
   return { ...query, ...body }
@@ -78,7 +86,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
       handler: async (req, reply) => {
         const token = tokenOf(req)
         const user = token ? await services.resolveUser(token) : null
-        if (route.auth === 'required' && !user) return notSignedIn()
+        if (route.auth === 'required' && !user && !route.signedOut) return notSignedIn()
         // An address ends up in logs, histories and proxies: a secret in it is refused, not used.
         const query = (req.query ?? {}) as Record<string, unknown>
         if (route.secretFields?.some((field) => Object.hasOwn(query, field))) return fail('密码和验证码不能放在请求地址中')
@@ -88,6 +96,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           if (!parsed.success) return fail(validationMessage(parsed.error))
           input = parsed.data
         }
+        if (!user && route.signedOut) return ok(route.signedOut(input))
         try {
           return await route.handler({ input, user, req, reply, services })
         } catch (error) {

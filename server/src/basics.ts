@@ -1,6 +1,8 @@
 // Small helpers every domain shares: the clock in Unix seconds, money in cents and its yuan text,
-// and the order numbers users see.
+// the order numbers users see, and the paging of lists.
 import { randomInt } from 'node:crypto'
+import type { PageRecord } from '@varnek/contract/records'
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '@varnek/contract/api'
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
@@ -32,4 +34,27 @@ export function centsOf(text: string): number | null {
 export function newOrderNo(at = new Date()): string {
   const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
   return stamp + String(randomInt(0, 100_000_000)).padStart(8, '0')
+}
+
+export interface Paging {
+  page: number
+  size: number
+  offset: number
+}
+
+/** `page` from 1 and `pageSize` (or `pagesize`), bounded so that one request stays cheap. */
+export function paging(input: { page?: number; pageSize?: number; pagesize?: number }, fallbackSize = DEFAULT_PAGE_SIZE): Paging {
+  const page = input.page && input.page > 0 ? Math.min(input.page, 100000) : 1
+  const asked = input.pageSize ?? input.pagesize
+  const size = asked && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : fallbackSize
+  return { page, size, offset: (page - 1) * size }
+}
+
+export function pageRecord<T>(total: number, p: Paging, data: T[]): PageRecord<T> {
+  return { total, per_page: p.size, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.size)), data }
+}
+
+/** The page a list answers when there is nothing to list, for the same paging fields. */
+export function emptyPage<T = never>(input: { page?: number; pageSize?: number; pagesize?: number } = {}): PageRecord<T> {
+  return pageRecord<T>(0, paging(input), [])
 }

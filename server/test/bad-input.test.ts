@@ -42,9 +42,16 @@ describe('bad input', () => {
     }
   })
 
-  it.each(routes.filter((route) => route.auth === 'required').map((route) => route.path))('%s answers 401 without a valid session', async (path) => {
+  it.each(routes.filter((route) => route.auth === 'required' && !route.signedOut).map((route) => route.path))('%s answers 401 without a valid session', async (path) => {
     for (const token of [undefined, 'not-a-session', 'x'.repeat(500)]) {
       expect((await call(app, { url: `/api/${path}`, method: 'POST', payload: { id: 1, order_id: 1 }, token })).code).toBe(401)
+    }
+  })
+
+  // Routes the tab screens call on every show answer a signed-out caller, so a tab never leads to the login page.
+  it.each(routes.filter((route) => route.signedOut).map((route) => route.path))('%s answers a caller without a valid session with code 1', async (path) => {
+    for (const token of [undefined, 'not-a-session']) {
+      expect((await call(app, { url: `/api/${path}`, method: 'POST', payload: { page: 1 }, token })).code).toBe(1)
     }
   })
 

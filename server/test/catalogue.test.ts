@@ -259,12 +259,13 @@ describe('likes, collections and follows', () => {
     const before = await call<ProductDetail>(app, { url: `/api/zerezodive.product/detail?product_id=${item.id}`, token: buyer })
     const start = before.data[field as 'is_favorite']
     const first = await call<Record<string, number>>(app, { url: `/api/${path}`, method: 'POST', payload: { product_id: item.id }, token: buyer })
-    expect(first.data[field]).toBe(start ? 0 : 1)
+    // The answer names the listing and the state the tap left, for a screen that finds its row by id.
+    expect(first.data).toMatchObject({ product_id: item.id, [field]: start ? 0 : 1 })
     const detail = await call<ProductDetail>(app, { url: `/api/zerezodive.product/detail?product_id=${item.id}`, token: buyer })
     expect(detail.data[field as 'is_favorite']).toBe(start ? 0 : 1)
     if (field === 'is_favorite') expect(detail.data.favorite_num).toBe(before.data.favorite_num + (start ? -1 : 1))
     const second = await call<Record<string, number>>(app, { url: `/api/${path}`, method: 'POST', payload: { product_id: item.id }, token: buyer })
-    expect(second.data[field]).toBe(start)
+    expect(second.data).toMatchObject({ product_id: item.id, [field]: start })
 
     expect((await call(app, { url: `/api/${path}`, method: 'POST', payload: { product_id: item.id } })).code).toBe(401)
     expect((await call(app, { url: `/api/${path}`, method: 'POST', payload: { product_id: 999999 }, token: buyer })).code).toBe(0)
@@ -272,9 +273,9 @@ describe('likes, collections and follows', () => {
 
   it('follows and unfollows a user, refusing oneself and unknown users', async () => {
     const on = await call<{ is_focus_count: number }>(app, { url: '/api/zerezodive.forum/toggle_focus', method: 'POST', payload: { user_id: buyerId }, token: seller })
-    expect(on.data.is_focus_count).toBe(1)
+    expect(on.data).toEqual({ user_id: buyerId, is_focus_count: 1 })
     const off = await call<{ is_focus_count: number }>(app, { url: '/api/zerezodive.forum/toggle_focus', method: 'POST', payload: { user_id: buyerId }, token: seller })
-    expect(off.data.is_focus_count).toBe(0)
+    expect(off.data).toEqual({ user_id: buyerId, is_focus_count: 0 })
     expect(await call(app, { url: '/api/zerezodive.forum/toggle_focus', method: 'POST', payload: { user_id: sellerId }, token: seller })).toMatchObject({ code: 0, msg: '不能关注自己' })
     expect(await call(app, { url: '/api/zerezodive.forum/toggle_focus', method: 'POST', payload: { user_id: 999999 }, token: seller })).toMatchObject({ code: 0 })
     expect((await call(app, { url: '/api/zerezodive.forum/toggle_focus', method: 'POST', payload: { user_id: buyerId } })).code).toBe(401)

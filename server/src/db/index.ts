@@ -1,8 +1,13 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { migrations } from './migrations/index.ts'
 import { prepareForMigrations, withLock, type Db } from './engines.ts'
 
 export { changeStamp, containsText, engineOf, hasTable, ifLockFree, isPostgresUrl, openDatabase, publish, subscribe, withLock, type Db, type Engine } from './engines.ts'
+
+/** A handle for the few queries whose tables and columns are named at run time (review kinds, marks). */
+export type LooseDb = Kysely<Record<string, Record<string, string | number | null>>>
+
+export const loose = (db: Db): LooseDb => db as unknown as LooseDb
 
 export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
   // Instances starting together on one empty database would race to create the migrator's own tables.

@@ -8,5 +8,7 @@ import type { OrderTables } from '../orders/tables.ts'
 import type { SellerTables } from '../sellers/tables.ts'
 import type { CertificationTables } from '../certification/tables.ts'
 import type { ChatTables } from '../chat/tables.ts'
+import type { NoticeTables } from '../notices/tables.ts'
+import type { ReviewTables } from '../review/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables

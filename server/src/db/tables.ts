@@ -1,4 +1,5 @@
-// The database's own tables: bookkeeping of the service and the server configuration.
+// The database's own tables: bookkeeping of the service, the server configuration and the texts
+// the service publishes.
 
 export interface MetaTable {
   key: string
@@ -11,7 +12,17 @@ export interface ServerConfigTable {
   value: string
 }
 
+export interface SinglePagesTable {
+  name: string
+  title: string
+  /** HTML. */
+  content: string
+  version: number
+  updatetime: number
+}
+
 export type DatabaseTables = {
   meta: MetaTable
   server_config: ServerConfigTable
+  singlepages: SinglePagesTable
 }

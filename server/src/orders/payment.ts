@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { centsOf, nowSeconds } from '../basics.ts'
 import { markShopRentPaid } from '../sellers/rent.ts'
+import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
 import { hasValidSignature, type SignedFields } from '../sandbox/payment.ts'
 
 export interface PaymentOutcome {
@@ -19,9 +20,18 @@ export interface PaymentOutcome {
   refused?: string
 }
 
+/** The seller of a paid goods order hears of it and is credited its pending income. */
 async function creditSeller(trx: Db, order: { id: number; order_no: string; seller_id: number | null; pay_price: number }): Promise<void> {
-  if (!order.seller_id || order.pay_price <= 0) return
+  if (!order.seller_id) return
   const line = await trx.selectFrom('order_products').select('product_name').where('order_id', '=', order.id).orderBy('id').executeTakeFirst()
+  await writeNotice(trx, {
+    userId: order.seller_id,
+    type: NOTICE_TYPES.sellerOrder,
+    title: '您有新的订单待发货',
+    content: `买家已付款：${line?.product_name ?? '商品'}，订单号 ${order.order_no}，请尽快发货。`,
+    orderId: order.id,
+  })
+  if (order.pay_price <= 0) return
   const logged = await trx
     .insertInto('money_logs')
     .values({

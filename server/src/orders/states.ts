@@ -4,6 +4,7 @@ import { ifLockFree, type Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds } from '../basics.ts'
 import { buyerOrder } from './records.ts'
+import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
 
 /** Gives the pieces of an order back to its listing; a sold-out listing is on sale again. */
 async function returnStock(trx: Db, orderId: number): Promise<void> {
@@ -56,12 +57,22 @@ export async function receiveOrder(db: Db, buyerId: number, orderId: number): Pr
       if (order.receivetime && (order.state === 3 || order.state === 4)) return
       if (order.state !== 2) throw new Refusal(order.state < 2 ? '商家尚未发货' : '订单状态已变更，无法确认收货')
       const now = nowSeconds()
-      await trx
+      const received = await trx
         .updateTable('orders')
         .set({ state: 3, receivetime: now, updatetime: now })
         .where('id', '=', orderId)
         .where('state', '=', 2)
-        .execute()
+        .executeTakeFirst()
+      if (Number(received.numUpdatedRows) !== 1 || !order.seller_id) return
+      await writeNotice(trx, {
+        userId: order.seller_id,
+        type: NOTICE_TYPES.sellerAftersale,
+        title: '买家已确认收货',
+        content: `订单号 ${order.order_no} 的买家已确认收货。`,
+        orderId,
+        eventKey: 'received',
+        at: now,
+      })
     })
 }
 

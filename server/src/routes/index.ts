@@ -12,6 +12,8 @@ import { productMessageRoutes } from './product_message.ts'
 import { smsRoutes } from './sms.ts'
 import { singlepageRoutes } from './singlepage.ts'
 import { userRoutes } from './user.ts'
+import { messageRoutes } from './message.ts'
+import { sandboxRoutes } from './sandbox.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes]

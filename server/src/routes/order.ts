@@ -2,14 +2,13 @@
 import { z } from 'zod'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { yuan } from '../basics.ts'
+import { pageRecord, paging, yuan } from '../basics.ts'
 import { openShopRentOrder } from '../sellers/rent.ts'
 import { createOrderFields, createShowOrderFields, orderIdFields, orderListFields, orderSureFields } from '@varnek/contract/orders'
 import { priceOrder, placeOrder } from '../orders/place.ts'
 import { buyerOrder, orderRecords, TAB_STATES } from '../orders/records.ts'
 import { cancelOrder, receiveOrder } from '../orders/states.ts'
 import { openShowOrder } from '../orders/contact.ts'
-import { pageRecord, paging } from './shared.ts'
 
 const createUserOrder = defineRoute({
   path: 'zerezodive.order/create_user_order',

@@ -8,10 +8,11 @@ import { ok, Refusal } from '../envelope.ts'
 import { containsText, type Db } from '../db/index.ts'
 import { CITY_CENTRES } from '../db/areas.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { toggleMark } from '../social/marks.ts'
 import { cachedAnswer } from './answer-cache.ts'
 import { distanceKm, goodsItem, inCity, viewerRelations, visibleListings, withGoodsColumns } from './catalogue.ts'
-import { timeText, yuan } from '../basics.ts'
-import { absoluteUrl, cityIdOf, lastSeenText, originOf, pageRecord, paging } from './shared.ts'
+import { pageRecord, paging, timeText, yuan } from '../basics.ts'
+import { absoluteUrl, cityIdOf, lastSeenText, originOf } from './shared.ts'
 
 const NOT_FOUND = '商品不存在或已下架'
 
@@ -148,14 +149,9 @@ const detail = defineRoute({
   },
 })
 
-/** Flips a mark (like or collection) of the user on a listing they can see; true when now set. */
-async function toggleMark(db: Db, table: 'favorites' | 'collections', userId: number, productId: number): Promise<boolean> {
-  const removed = await db.deleteFrom(table).where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()
-  // Taking a mark back works on any listing; setting one needs a listing the user can see.
-  if (Number(removed.numDeletedRows) > 0) return false
-  await openListing(db, productId, userId)
-  await db.insertInto(table).values({ user_id: userId, product_id: productId }).onConflict((oc) => oc.doNothing()).execute()
-  return true
+/** Flips a like or a collection of the user; setting one needs a listing the user can see. */
+function toggleListingMark(db: Db, table: 'favorites' | 'collections', userId: number, productId: number): Promise<boolean> {
+  return toggleMark(db, table, { user_id: userId, product_id: productId }, () => openListing(db, productId, userId))
 }
 
 const toggleFav = defineRoute({
@@ -163,9 +159,9 @@ const toggleFav = defineRoute({
   auth: 'required',
   input: productIdFields,
   handler: async ({ input, user, services: { db } }) => {
-    const on = await toggleMark(db, 'favorites', user!.id, input.product_id)
+    const on = await toggleListingMark(db, 'favorites', user!.id, input.product_id)
     const likes = await db.selectFrom('favorites').select((eb) => eb.fn.countAll<number>().as('n')).where('product_id', '=', input.product_id).executeTakeFirst()
-    return ok({ is_favorite: on ? 1 : 0, favorite_num: Number(likes?.n ?? 0) }, on ? '点赞成功' : '已取消点赞')
+    return ok({ product_id: input.product_id, is_favorite: on ? 1 : 0, favorite_num: Number(likes?.n ?? 0) }, on ? '点赞成功' : '已取消点赞')
   },
 })
 
@@ -174,8 +170,8 @@ const toggleCollection = defineRoute({
   auth: 'required',
   input: productIdFields,
   handler: async ({ input, user, services: { db } }) => {
-    const on = await toggleMark(db, 'collections', user!.id, input.product_id)
-    return ok({ is_collection_count: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏')
+    const on = await toggleListingMark(db, 'collections', user!.id, input.product_id)
+    return ok({ product_id: input.product_id, is_collection_count: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏')
   },
 })
 

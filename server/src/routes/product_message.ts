@@ -4,8 +4,7 @@ import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Db } from '../db/index.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
-import { timeText } from '../basics.ts'
-import { pageRecord, paging } from './shared.ts'
+import { pageRecord, paging, timeText } from '../basics.ts'
 
 /** Messages are open on listings everyone can see, and on one's own. */
 async function requireListing(db: Db, productId: number, viewerId: number | null): Promise<void> {

@@ -1,11 +1,8 @@
-// Small pieces the routes share: last-seen and paging texts, the city header, picture addresses.
+// Small pieces the routes share: last-seen texts, the city header, picture addresses, search patterns.
 import type { FastifyRequest } from 'fastify'
-import type { PageRecord } from '@varnek/contract/records'
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '@varnek/contract/api'
 import { hasTable, type Db } from '../db/index.ts'
 import { SHANGHAI_CITY_ID } from '../db/areas.ts'
 import { timeText } from '../basics.ts'
-
 
 /** "刚刚在线", "5分钟前在线"… for a last sign-in time. */
 export function lastSeenText(unix: number | null, now = Math.floor(Date.now() / 1000)): string {
@@ -25,24 +22,6 @@ export function cityIdOf(req: FastifyRequest): number {
   // Digits only: "0x10" or "1e3" is no city of ours.
   const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
   return id > 0 ? id : SHANGHAI_CITY_ID
-}
-
-export interface Paging {
-  page: number
-  size: number
-  offset: number
-}
-
-/** `page` from 1 and `pageSize` (or `pagesize`), bounded so that one request stays cheap. */
-export function paging(input: { page?: number; pageSize?: number; pagesize?: number }, fallbackSize = DEFAULT_PAGE_SIZE): Paging {
-  const page = input.page && input.page > 0 ? Math.min(input.page, 100000) : 1
-  const asked = input.pageSize ?? input.pagesize
-  const size = asked && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : fallbackSize
-  return { page, size, offset: (page - 1) * size }
-}
-
-export function pageRecord<T>(total: number, p: Paging, data: T[]): PageRecord<T> {
-  return { total, per_page: p.size, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.size)), data }
 }
 
 /** The origin the client reached us at, for the few fields that must be absolute addresses. */

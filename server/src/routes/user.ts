@@ -11,8 +11,8 @@ import { checkCode } from '../sandbox/sms.ts'
 import { CLIENT_SIGNINS, countUse, forgetUses, PASSWORD_SIGNINS, takeBack } from '../accounts/limits.ts'
 import { unreadMessageCount } from '../chat/unread.ts'
 import { shopItems } from './catalogue.ts'
-import { nowSeconds, yuan } from '../basics.ts'
-import { cityIdOf, pageRecord, paging, tableExists } from './shared.ts'
+import { nowSeconds, pageRecord, paging, yuan } from '../basics.ts'
+import { cityIdOf, tableExists } from './shared.ts'
 
 const shopLists = defineRoute({
   path: 'zerezodive.user/shop_lists',

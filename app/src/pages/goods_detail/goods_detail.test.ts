@@ -216,21 +216,17 @@ describe('like and collect while signed out', () => {
 })
 
 describe('like, collect and follow while signed in', () => {
-  it('a like fetches the item again for its new count; collect and follow take the answer', async () => {
+  it('like, collect and follow show the state the answer reports, without fetching the item again', async () => {
     signIn()
-    let liked = false
-    answer('zerezodive.product/detail', () => ({ code: 1, msg: '', data: item({ is_favorite: liked ? 1 : 0, favorite_num: liked ? 4 : 3 }) }))
-    answer('zerezodive.product/toggle_fav', () => {
-      liked = !liked
-      return { code: 1, msg: '', data: null }
-    })
-    answer('zerezodive.product/toggle_collection', () => ({ code: 1, msg: '', data: { is_collection_count: 1 } }))
-    answer('zerezodive.forum/toggle_focus', () => ({ code: 1, msg: '', data: { is_focus_count: 1 } }))
+    answer('zerezodive.product/detail', () => ({ code: 1, msg: '', data: item({ is_favorite: 0, favorite_num: 3 }) }))
+    answer('zerezodive.product/toggle_fav', () => ({ code: 1, msg: '', data: { product_id: 12, is_favorite: 1, favorite_num: 4 } }))
+    answer('zerezodive.product/toggle_collection', () => ({ code: 1, msg: '', data: { product_id: 12, is_collection_count: 1 } }))
+    answer('zerezodive.forum/toggle_focus', () => ({ code: 1, msg: '', data: { user_id: 9, is_focus_count: 1 } }))
     const wrapper = await openDetail()
 
     await wrapper.get('[data-test="like"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.get('[data-test="like"]').text()).toBe('14'))
-    expect(sent('zerezodive.product/detail')).toHaveLength(2)
+    expect(sent('zerezodive.product/detail')).toHaveLength(1)
 
     await wrapper.get('[data-test="detail-bar"] button:nth-of-type(2)').trigger('click')
     await vi.waitFor(() => expect(wrapper.get('[data-test="detail-bar"] button:nth-of-type(2)').attributes('aria-pressed')).toBe('true'))

@@ -59,7 +59,7 @@ const server = setupServer(
   http.post('*/api/zerezodive.forum/toggle_focus', async ({ request }) => {
     const body = (await request.json()) as { user_id: number }
     record(request, body)
-    return HttpResponse.json({ code: 1, msg: '', data: { is_focus_count: 1 } })
+    return HttpResponse.json({ code: 1, msg: '', data: { user_id: body.user_id, is_focus_count: 1 } })
   }),
 )
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))

@@ -9,6 +9,7 @@ import * as m0007 from './0007_config.ts'
 import * as m0050 from './0050_chat.ts'
 import * as m0060 from './0060_orders_gates.ts'
 import * as m0070 from './0070_addresses_payments.ts'
+import * as m0080 from './0080_review_notices.ts'
 import * as m0085 from './0085_allowances_refunds.ts'
 
 // Migrations run in the order of their names, and one that lands late still runs (see migrate);
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '0050_chat': m0050,
   '0060_orders_gates': m0060,
   '0070_addresses_payments': m0070,
+  '0080_review_notices': m0080,
   '0085_allowances_refunds': m0085,
 }
