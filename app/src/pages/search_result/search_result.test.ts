@@ -87,16 +87,16 @@ describe('search screen', () => {
 
   it('follows a shop after the sign-in check and sets the answer on the shop of that user, wherever it now is', async () => {
     let following = 1
-    h.answer('zerezodive.forum/toggle_focus', () => ok({ is_focus_count: following }))
+    h.answer('zerezodive.forum/toggle_focus', (body) => ok({ user_id: body.user_id, is_focus_count: following }))
     const w = await open()
     await search(w, '店')
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await vi.waitFor(() => expect(w.findAll('.shop-card')).toHaveLength(2))
     // the list moved before the answer: the second shop is now first
-    h.answer('zerezodive.forum/toggle_focus', async () => {
+    h.answer('zerezodive.forum/toggle_focus', async (body) => {
       const list = (w.vm as unknown as { $: { setupState: { state: { list: unknown[] } } } }).$.setupState.state.list
       list.reverse()
-      return ok({ is_focus_count: following })
+      return ok({ user_id: body.user_id, is_focus_count: following })
     })
     await w.findAll('.shop-card')[1]!.findAll('button').find((b) => b.text().includes('关注'))!.trigger('click')
     await h.settle()
