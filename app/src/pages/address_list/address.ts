@@ -1,7 +1,22 @@
 // The address lines as the address book and the place-order screen show them.
 import type { AddressRecord } from '@contract/orders'
+import { isArray, isId, isNumber, isPage, isRecord, isText, nullable, optional, record, takeList, type Guard } from '@/qova/guards'
 
 export type { AddressRecord }
+
+/** An address as the book and the form show it: its id to act on, its lines as text. */
+export const isAddressRecord: Guard<AddressRecord> = record<AddressRecord>({
+  id: isId,
+  name: optional(isText),
+  mobile: optional(isText),
+  address: optional(isText),
+  region_id: optional(isNumber),
+  Area: optional(nullable(isRecord)),
+  default_status: optional(isNumber),
+})
+
+/** The list answer: the list itself or a page record around it. */
+export const isAddressList = (data: unknown): data is unknown[] | { data: unknown[] } => isArray(data) || isPage(data)
 
 /** Province, city, district and street joined without separators, as the address lines read. */
 export function fullAddress(record: { address?: string; Area?: Partial<AddressRecord['Area']> | null } | null | undefined): string {
@@ -10,9 +25,7 @@ export function fullAddress(record: { address?: string; Area?: Partial<AddressRe
   return [area.province, area.city, area.region, record.address].map((part) => part ?? '').join('')
 }
 
-/** The list answer as records: the service may send the list itself or a page record around it. */
+/** The usable records of a list answer (the list itself or a page record around it). */
 export function addressesOf(data: unknown): AddressRecord[] {
-  if (Array.isArray(data)) return data as AddressRecord[]
-  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(inner) ? (inner as AddressRecord[]) : []
+  return takeList(Array.isArray(data) ? data : isPage(data) ? data.data : [], isAddressRecord)
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { usePurchaseHarness } from '../place_order/purchase-harness'
 import AddressList from './address_list.vue'
 import type { AddressRecord } from './address'
+import { NO_DATA, NO_ENVELOPE } from '../../../test/bad-answers'
 import chooseIcon from '@/static/icon/choose.svg'
 import chooseOnIcon from '@/static/icon/choose-on.svg'
 
@@ -99,5 +100,34 @@ describe('the address book', () => {
     expect(wrapper.text()).toContain('还没有收货地址')
     await h.tap(wrapper, '新建地址')
     expect(h.moves).toEqual(['open /pages/address_new/address_new'])
+  })
+
+  it.each([...NO_ENVELOPE, ...NO_DATA.filter(([name]) => name !== 'data a list')])(
+    '%s: says why the book is empty and loads again on request; "新建地址" stays',
+    async (_, answer) => {
+      h.answer('zerezodive.address/lists', answer)
+      const { wrapper } = await h.mountPage(AddressList, PATH, {})
+      expect(wrapper.get('[data-test="load-error"]').text()).toContain('网络错误')
+      expect(wrapper.text()).not.toContain('还没有收货地址')
+      expect(cards(wrapper)).toHaveLength(0)
+      h.answer('zerezodive.address/lists', () => ({ code: 1, msg: '', data: book }))
+      await h.tap(wrapper, '重新加载')
+      expect(cards(wrapper)).toHaveLength(2)
+      await h.tap(wrapper, '新建地址')
+      expect(h.moves).toEqual(['open /pages/address_new/address_new'])
+    },
+  )
+
+  it('leaves out records it cannot act on, and a failed reload keeps the book shown', async () => {
+    h.answer('zerezodive.address/lists', () => ({ code: 1, msg: '', data: [null, { ...record(33), id: '33' }, 'x', ...book] }))
+    const { wrapper } = await h.mountPage(AddressList, PATH, {})
+    expect(cards(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('长乐路31号'), expect.stringContaining('长乐路32号')])
+    h.answer('zerezodive.address/lists', () => new Response('', { status: 502 }))
+    h.modalAnswers.push('confirm')
+    await cards(wrapper)[0]!.get('[data-test="delete"]').trigger('click')
+    await h.settle()
+    expect(h.toasts).toEqual(['删除成功', '网络错误'])
+    expect(cards(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('长乐路32号')])
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
   })
 })

@@ -5,6 +5,7 @@ import { usePurchaseHarness } from '../place_order/purchase-harness'
 import AddressNew from './address_new.vue'
 import { addressProblem } from './rules'
 import { regionOptions, regionPath } from './region'
+import { badAnswers } from '../../../test/bad-answers'
 
 const h = usePurchaseHarness()
 const PATH = '/pages/address_new/address_new'
@@ -64,6 +65,12 @@ describe('the checks of the address form', () => {
 })
 
 describe('the region picker', () => {
+  it('leaves out nodes without an id or a name, with what hangs under them', () => {
+    const options = regionOptions([null, 'x', { id: '1', name: '甲' }, { id: 2, name: null, childlist: tree }, { id: 3, name: '乙', childlist: [{ id: 4 }, { id: 5, name: '丙' }] }])
+    expect(options).toEqual([{ text: '乙', value: 3, children: [{ text: '丙', value: 5 }] }])
+    expect(regionOptions({ data: tree })).toEqual([])
+  })
+
   it('finds the province and city of a district; anything that is no district finds nothing', () => {
     const options = regionOptions(tree)
     expect(regionPath(options, 330106).map((o) => o.text)).toEqual(['浙江省', '杭州市', '西湖区'])
@@ -107,13 +114,16 @@ describe('a new address', () => {
     expect(h.toasts).toEqual(['保存成功'])
   })
 
-  it('a refused save stays on the form with the service message', async () => {
-    h.answer('zerezodive.address/save', { code: 0, msg: '请选择正确的地区', data: null })
+  it.each<[string, object | (() => Response), string]>([
+    ['a refused save', { code: 0, msg: '请选择正确的地区', data: null }, '请选择正确的地区'],
+    ...badAnswers({ id: 40 }, ['id']).map(([name, answer]): [string, () => Response, string] => ['a save answered with ' + name, answer, '网络错误']),
+  ])('%s stays on the form, as typed, with "%s"', async (_, answer, message) => {
+    h.answer('zerezodive.address/save', answer)
     const { wrapper } = await h.mountPage(AddressNew, PATH, {})
     await fill(wrapper, { name: '李雷', mobile: '13900000004', address: '文三路1号' })
     await pickDistrict(wrapper, 330000, 330100, 330106)
     await h.tap(wrapper, '确定')
-    expect(h.toasts).toEqual(['请选择正确的地区'])
+    expect(h.toasts).toEqual([message])
     expect(h.moves).toEqual([])
     expect((wrapper.get('[name="address"]').element as HTMLTextAreaElement).value).toBe('文三路1号')
   })
@@ -129,4 +139,15 @@ describe('editing an address', () => {
     await h.tap(wrapper, '确定')
     expect(h.sent('zerezodive.address/save')[0]?.body).toEqual({ id: 31, name: '王小明', mobile: '13900000003', region_id: 310104, address: '长乐路90号', default_status: 1 })
   })
+
+  it.each(badAnswers({ id: 31, name: '王小明', region_id: 310104 }, ['id']))(
+    'a record answered with %s: the "提示" modal and back, nothing saved',
+    async (_, answer) => {
+      h.answer('zerezodive.address/detail', answer)
+      await h.mountPage(AddressNew, PATH, { id: '31' })
+      expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '网络错误', showCancel: false })])
+      expect(h.moves).toEqual(['back 1'])
+      expect(h.sent('zerezodive.address/save')).toEqual([])
+    },
+  )
 })

@@ -1,5 +1,6 @@
 // The region tree of the address form's picker: provinces, their cities and their districts.
 import core from '@/qova/core'
+import { isArray, isId, isText } from '@/qova/guards'
 
 export interface RegionNode {
   id: number
@@ -16,9 +17,11 @@ export interface RegionOption {
   children?: RegionOption[]
 }
 
-export function regionOptions(nodes: RegionNode[] | null | undefined): RegionOption[] {
+/** The picker's options; a node without an id or a name is left out, with what hangs under it. */
+export function regionOptions(nodes: unknown): RegionOption[] {
   if (!Array.isArray(nodes)) return []
-  return nodes.map((node) => {
+  const usable = nodes.filter((node: unknown): node is RegionNode => isId((node as RegionNode | null)?.id) && isText((node as RegionNode).name))
+  return usable.map((node) => {
     const kids = node.childlist ?? node.children
     const option: RegionOption = { text: String(node.name), value: Number(node.id) }
     if (Array.isArray(kids) && kids.length) option.children = regionOptions(kids)
@@ -49,6 +52,7 @@ export function loadRegions(): Promise<RegionOption[]> {
     core.get<RegionNode[]>({
       url: 'zerezodive.area/tree',
       loading: false,
+      shape: isArray as (data: unknown) => data is RegionNode[],
       success: (res) => resolve(regionOptions(res.data)),
       fail: () => reject(new Error('region tree not loaded')),
     })
