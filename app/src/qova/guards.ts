@@ -21,6 +21,9 @@ export const MAX_LIST_ITEMS = 100
 /** The longest text any screen shows from one field of an answer. */
 export const MAX_TEXT_LENGTH = 2000
 
+/** The longest name (of a listing, a shop, a person) a card or a heading shows. */
+export const MAX_NAME_LENGTH = 100
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -2,6 +2,7 @@
 // (goods detail, shop card, post card, user home page). Whether the number shows afterwards is
 // the service's decision: the screen reads `show_wxno` again when it fetches its record.
 import core from '@/qova/core'
+import { isCreated } from '@/qova/shapes'
 import { modal } from '@/platform/ui'
 import { goBack, openPage } from '@/platform/navigation'
 import { topPageContext } from '@/platform/navigation/lifecycle'
@@ -16,6 +17,8 @@ export async function bindShowWxno(showUid: number): Promise<void> {
   core.post<{ id: number }>({
     url: 'zerezodive.order/create_show_order',
     data: { platform: 'h5', show_uid: showUid },
+    // A fee order without its id opens a cashier for nothing.
+    shape: isCreated,
     success: (res) => {
       openPage('/pages/pay_action/pay_action?source=show&order_id=' + res.data.id)
     },

@@ -9,6 +9,7 @@ import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { installClipboard, type ClipboardResult } from '@/platform/clipboard'
 import type { ShopCardItem } from '@/components/goodslist'
 import { Shops } from './index'
+import { badAnswers } from '../../../test/bad-answers'
 
 const sent: Array<Record<string, unknown>> = []
 const server = setupServer(
@@ -114,5 +115,25 @@ describe('shop list', () => {
     await vi.waitFor(() => expect(opened).toEqual(['/pages/pay_action/pay_action?source=show&order_id=91']))
     expect(modal).toHaveBeenCalledOnce()
     expect(sent).toEqual([{ platform: 'h5', show_uid: 9 }])
+  })
+
+  it('a card shows a row of its goods, leaving out what is no goods, and cuts long names', async () => {
+    const goods = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `货${i + 1}`, thumb_image_text: '', salesprice: '1.00' })) as unknown[]
+    goods[0] = 'x'
+    const wrapper = mount(Shops, { props: { shops: [shop(5, { products: goods as never, nickname: '店'.repeat(5000) }), shop(6, { products: 'abc' as never })] } })
+    const [many, odd] = wrapper.findAll('.shop-card')
+    expect(many.findAll('.goods-card__name').map((n) => n.text())).toEqual(['货2', '货3', '货4', '货5', '货6'])
+    expect(many.find('.shop-card__nickname').text()).toBe('店'.repeat(100) + '…')
+    expect(odd.find('.goodslist').exists()).toBe(false)
+  })
+
+  it.each(badAnswers({ id: 91, order_no: 'S1', pay_price: '1.00' }, ['id']))('a fee order answered with %s opens no cashier: the "提示" modal instead', async (_, answer) => {
+    server.use(http.post('*/api/zerezodive.order/create_show_order', answer))
+    core.setUserinfo({ token: 'tok', id: 1 })
+    const wrapper = mount(Shops, { props: { shops: [shop(9)] } })
+    await wrapper.find('.shop-card__link').trigger('click')
+    await vi.waitFor(() => expect(modal).toHaveBeenCalledTimes(2))
+    expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '提示', content: '网络错误' }))
+    expect(opened).toEqual([])
   })
 })

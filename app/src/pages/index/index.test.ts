@@ -10,6 +10,7 @@ import { installUi, type Ui } from '@/platform/ui'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { installAttribution } from '@/platform/attribution'
 import Index from './index.vue'
+import { badAnswers, NO_DATA, NO_ENVELOPE } from '../../../test/bad-answers'
 
 interface Asked {
   path: string
@@ -273,5 +274,55 @@ describe('home screen', () => {
     await wrapper.find('.paged-list__retry').trigger('click')
     await vi.waitFor(() => expect(wrapper!.findAll('.goods-card').length).toBeGreaterThan(0))
     expect(listAsks().slice(0, 2)).toEqual(['zerezodive.product/lists?tab_id=1&page=1&pageSize=10', 'zerezodive.product/lists?tab_id=1&page=1&pageSize=10'])
+  })
+})
+
+describe('home screen with answers it cannot use', () => {
+  it.each(badAnswers(paged(1, 3, goods(1)).data, ['data', 'last_page']))('goods %s: the retry state under the sections, no cards', async (_, answer) => {
+    server.use(http.get('*/api/zerezodive.product/lists', answer))
+    wrapper = mount(Index)
+    await vi.waitFor(() => expect(wrapper!.find('.paged-list__retry').exists()).toBe(true))
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0)
+    expect(wrapper.findAll('.hot__item')).toHaveLength(9)
+    expect(toasts).toEqual(['网络错误'])
+  })
+
+  it.each([...NO_ENVELOPE, ...NO_DATA])('sections %s: the goods show, no section waits on', async (_, answer) => {
+    server.use(http.get('*/api/zerezodive.product_category/recommend_lists', answer), http.get('*/api/zerezodive.banner/banners', answer))
+    wrapper = mount(Index)
+    await vi.waitFor(() => expect(wrapper!.findAll('.goods-card').length).toBeGreaterThan(0))
+    expect(wrapper.find('.hot__item--pending').exists()).toBe(false)
+    expect(wrapper.find('.index__banner--pending').exists()).toBe(false)
+    expect(wrapper.find('.index__banner').exists()).toBe(false)
+  })
+
+  it('a flood of records is taken as one page, the sections as many as they show; unusable records are left out', async () => {
+    const flood = goods(1, 30000) as unknown[]
+    flood[0] = { ...(flood[0] as object), id: null }
+    flood[1] = { ...(flood[1] as object), user: 'x' }
+    server.use(
+      http.get('*/api/zerezodive.product/lists', () => HttpResponse.json(paged(1, 1, flood))),
+      http.get('*/api/zerezodive.product_category/recommend_lists', () =>
+        HttpResponse.json({ code: 1, msg: '', data: Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, name: '长'.repeat(1000), thumb_image_text: '' })) }),
+      ),
+      http.get('*/api/zerezodive.banner/banners', () => HttpResponse.json({ code: 1, msg: '', data: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, thumb_image: `/b${i}.svg` })) })),
+    )
+    const w = await open()
+    expect(listState(w).list.map((g) => g.id)).toEqual(goods(1).slice(2).map((g) => g.id))
+    expect(w.findAll('.goods-card')).toHaveLength(8)
+    expect(w.findAll('.hot__item')).toHaveLength(20)
+    expect(w.find('.hot__name').text()).toBe('长'.repeat(100) + '…')
+    expect(w.findAll('.index__banner img')).toHaveLength(10)
+  })
+
+  it('a follow answered without its state changes no button', async () => {
+    server.use(http.post('*/api/zerezodive.forum/toggle_focus', () => HttpResponse.json({ code: 1, msg: '', data: null })))
+    core.setUserinfo({ token: 'tok', id: 1 })
+    const w = await open()
+    await w.findAll('[role=tab]')[1].trigger('click')
+    await vi.waitFor(() => expect(w.findAll('.shop-card')).toHaveLength(2))
+    await w.findAll('.shop-card__focus')[1].trigger('click')
+    await vi.waitFor(() => expect(toasts).toEqual(['网络错误']))
+    expect(w.findAll('.shop-card__focus').map((b) => b.text())).toEqual(['+ 关注', '+ 关注'])
   })
 })

@@ -18,9 +18,6 @@ export const isPricedOrder: Guard<PricedOrder> = record<PricedOrder>({
   stock: isNumber,
 })
 
-/** The new order: the cashier opens for its id. */
-export const isCreatedOrder: Guard<{ id: number }> = record<{ id: number }>({ id: isId })
-
 export function emptyOrder(): PricedOrder {
   return { order_type: 0, address: null, productList: [], total_price: '', freight_price: '', pay_price: '', stock: 0 }
 }
