@@ -13,7 +13,7 @@ import { askConsent, consentAccepted, launch, show } from './App'
 import { globalData, startConfig } from './global-data'
 
 const chat = vi.hoisted(() => ({ connectSocket: vi.fn() }))
-vi.mock('@/chat', () => chat)
+vi.mock('@/chat/later', () => ({ connectSocketLater: chat.connectSocket }))
 
 const API = 'https://svc.test/api'
 

@@ -1,7 +1,7 @@
 // The app object: identity and app-wide settings, the launch sequence that fills `globalData`
 // (global-data.ts), the consent prompt and the foreground rules.
 import core from '@/qova/core'
-import { connectSocket } from '@/chat'
+import { connectSocketLater } from '@/chat/later'
 import { replacePage } from '@/platform/navigation'
 import { registerWakeupTrace, type TraceRecord } from '@/platform/attribution'
 import { getSystemInfo } from '@/platform/system'
@@ -123,7 +123,7 @@ export function launch(options: LaunchOptions = {}): void {
     const session = core.getUserinfo()
     if (session) {
       globalData.userinfo = session
-      connectSocket()
+      connectSocketLater()
     }
     fetchInitConfig()
   }, DEFERRED_START_MS)

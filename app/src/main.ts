@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import { createAppStack } from '@/platform/navigation/app-stack'
 import Root from './Root.vue'
 import { entryPage, pages, windowDefaults } from './pages'
-import { closeOnFirstPage, showEndScreen, showLaunchScreen } from '@/components/consent/consent'
+import { closeOnFirstPage, launchScreen as findLaunchScreen, showEndScreen } from '@/components/consent/consent'
 import './styles/base.css'
 
 // A screen's chunk that fails to load (a new version replaced the old files, or the network
@@ -21,7 +21,7 @@ window.addEventListener('vite:preloadError', (event) => {
 
 async function start(): Promise<void> {
   const host = document.getElementById('app')!
-  const launchScreen = showLaunchScreen()
+  const launchScreen = findLaunchScreen()
   if (!(await askConsent())) {
     // "退出应用": a browser tab cannot close itself, so the app stops here and says so.
     launchScreen.close()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createVantUi } from './ui'
 
@@ -13,11 +13,12 @@ async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
   throw new Error('not shown')
 }
 
+// A popup on its way out (the one answered just before) is not the one showing.
 const visible = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.style.display !== 'none') ?? null
+  [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.style.display !== 'none' && !/-leave-/.test(el.className)) ?? null
 
 function button(text: string) {
-  return waitFor(() => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text) && visible('.van-dialog')))
+  return waitFor(() => [...(visible('.van-dialog')?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent?.includes(text)))
 }
 
 afterEach(() => ui.hideLoading())
@@ -81,5 +82,28 @@ describe('action sheet', () => {
     cancel.click()
     expect(await cancelled).toEqual({ status: 'cancelled' })
     expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+})
+
+describe('without the pop-up code (the network dropped before it loaded)', () => {
+  it('still shows a toast and asks with the browser\'s own dialog', async () => {
+    vi.resetModules()
+    vi.doMock('./ui-popups', () => {
+      throw new Error('offline')
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const confirm = vi.fn(() => false)
+    vi.stubGlobal('confirm', confirm)
+    try {
+      const offline = (await import('./ui')).createVantUi()
+      offline.toast('网络错误')
+      await waitFor(() => [...document.querySelectorAll('[role="status"]')].find((el) => el.textContent === '网络错误'))
+      expect(await offline.modal({ title: '提示', content: '确认删除？' })).toEqual({ confirm: false, cancel: true })
+      expect(confirm).toHaveBeenCalledWith('提示\n确认删除？')
+    } finally {
+      vi.doUnmock('./ui-popups')
+      errors.mockRestore()
+      vi.unstubAllGlobals()
+    }
   })
 })

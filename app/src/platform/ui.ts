@@ -1,15 +1,9 @@
 // Toasts, modals, the masked loading indicator and action sheets, drawn by Vant on the web.
 // Screens and the core use the functions at the bottom; tests install their own `Ui`.
 import { createApp, h, type VNodeChild } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-// Order matters: a toast and a dialog are popups, and their own background must come after the
-// popup's white one, or a toast shows white text on white.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
+import type { ToastWrapperInstance } from 'vant'
+
+type Popups = typeof import('./ui-popups')
 
 // Few screens offer an action sheet: it loads on first use, outside the first screen's code.
 const loadActionSheet = () =>
@@ -61,17 +55,58 @@ export interface Ui {
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
 }
 
+/** What the user still gets when the pop-up code cannot be loaded (the network dropped): the browser's own. */
+function plainToast(message: string, duration: number): void {
+  const el = document.createElement('div')
+  el.setAttribute('role', 'status')
+  el.textContent = message
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center'
+  document.body.append(el)
+  setTimeout(() => el.remove(), duration)
+}
+
+function plainModal(options: ModalOptions): ModalResult {
+  const text = [options.title, options.content].filter(Boolean).join('\n')
+  if (options.showCancel ?? true) {
+    const confirm = window.confirm(text)
+    return { confirm, cancel: !confirm }
+  }
+  window.alert(text)
+  return { confirm: true, cancel: false }
+}
+
 export function createVantUi(): Ui {
-  // The loading indicator and the text toast are separate layers, so that hiding one never takes
-  // the other away (a failure toast stays while another request's indicator ends).
-  allowMultipleToast(true)
+  // Loaded with the first toast, dialog or indicator. Calls made before it arrives run in the
+  // order they were made, as they all wait on this one promise.
+  let popups: Promise<Popups> | null = null
+  const load = () =>
+    (popups ??= import('./ui-popups').then(
+      (module) => {
+        // The loading indicator and the text toast are separate layers, so that hiding one never
+        // takes the other away (a failure toast stays while another request's indicator ends).
+        module.allowMultipleToast(true)
+        return module
+      },
+      (error: unknown) => {
+        popups = null
+        console.error('ui: the pop-up code could not be loaded', error)
+        throw error
+      },
+    ))
   let loading: ToastWrapperInstance | null = null
   let text: ToastWrapperInstance | null = null
   // Settles once the last modal asked for has been answered; null while none shows.
   let modalShowing: Promise<void> | null = null
 
-  function openDialog(options: ModalOptions): Promise<ModalResult> {
+  async function openDialog(options: ModalOptions): Promise<ModalResult> {
     const showCancel = options.showCancel ?? true
+    let showDialog: Popups['showDialog']
+    try {
+      ;({ showDialog } = await load())
+    } catch {
+      return plainModal(options)
+    }
     return showDialog({
       title: options.title ?? '',
       message: options.render ? () => options.render!() : (options.content ?? ''),
@@ -88,15 +123,21 @@ export function createVantUi(): Ui {
 
   return {
     toast(message, options = {}) {
-      text?.close()
       const icon = options.icon ?? 'none'
-      text = showToast({
-        message,
-        type: icon === 'none' ? 'text' : icon,
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        wordBreak: 'break-word',
-      })
+      const duration = options.duration ?? 1500
+      load().then(
+        ({ showToast }) => {
+          text?.close()
+          text = showToast({
+            message,
+            type: icon === 'none' ? 'text' : icon,
+            duration,
+            forbidClick: options.mask ?? false,
+            wordBreak: 'break-word',
+          })
+        },
+        () => plainToast(message, duration),
+      )
     },
     modal(options) {
       // Vant has one dialog: a second one asked for while the first shows would take its place and
@@ -109,13 +150,26 @@ export function createVantUi(): Ui {
       return answer
     },
     showLoading(options = {}) {
-      // One indicator: a second call changes what it says.
-      loading?.close()
-      loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 })
+      load().then(
+        ({ showLoadingToast }) => {
+          // One indicator: a second call changes what it says.
+          loading?.close()
+          loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 })
+        },
+        // Nothing to wait behind: the page's own state says it is busy.
+        () => undefined,
+      )
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      // Only once the indicator asked for before can have been shown.
+      if (!popups) return
+      load().then(
+        () => {
+          loading?.close()
+          loading = null
+        },
+        () => undefined,
+      )
     },
     async actionSheet(options) {
       const ActionSheet = await loadActionSheet()

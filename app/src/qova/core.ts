@@ -7,7 +7,6 @@ import { currentPage, openPage } from '@/platform/navigation'
 import { currentStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { getLocation as locate } from '@/platform/location'
-import { getFileInfo, readFile } from '@/platform/media'
 import * as gates from './gates'
 import { isRecord, type Guard } from './guards'
 import { isCity, isSession } from './shapes'
@@ -465,6 +464,8 @@ function notSent(call: UploadCall, reason: string, detail: unknown): void {
 }
 
 async function upload(call: UploadCall): Promise<void> {
+  // The file facility is loaded with the first upload, off the start path.
+  const { getFileInfo, readFile } = await import('@/platform/media')
   const info = await getFileInfo(call.filePath, { digestAlgorithm: 'md5' })
   if (info.status !== 'ok') return notSent(call, 'no file information', info.reason)
   const blob = await readFile(call.filePath)

@@ -58,20 +58,14 @@ export interface LaunchScreen {
   close(): void
 }
 
-/** The launch screen: the app's name and a waiting indicator, over everything until the first page shows. */
-export function showLaunchScreen(parent: Element = document.body): LaunchScreen {
-  const screen = document.createElement('div')
-  screen.className = 'launch'
-  screen.setAttribute('role', 'status')
-  screen.setAttribute('aria-label', '加载中')
-  const name = document.createElement('p')
-  name.className = 'launch__name'
-  name.textContent = 'Varnek'
-  const spinner = document.createElement('span')
-  spinner.className = 'launch__spinner'
-  screen.append(name, spinner)
-  parent.append(screen)
-  return { close: () => screen.remove() }
+/**
+ * The launch screen: the app's name and a waiting indicator, over everything until the first page
+ * shows. It is markup of the page itself (index.html, with its styles), so it paints before any
+ * script has arrived; the start only takes it away.
+ */
+export function launchScreen(parent: Element = document.body): LaunchScreen {
+  const screen = parent.querySelector(':scope > .launch')
+  return { close: () => screen?.remove() }
 }
 
 /** Closes the launch screen once `host` holds a rendered page. */

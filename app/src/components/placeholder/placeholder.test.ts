@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { globalData, startChatConfig, startConfig } from '@/global-data'
 import { testPage } from '@/platform/navigation/testing'
 import Placeholder from './Placeholder.vue'
+import { loadChat } from '@/chat/later'
 
 // The app icon's badge, where the unread mark of the chat service shows outside the tab bar.
 const iconBadge = vi.hoisted(() => {
@@ -62,6 +63,9 @@ describe('placeholder screen', () => {
     globalData.chat_config.SocketTask = connected ? {} : null
     iconBadge.length = 0
     await show(url)
+    // The chat code is fetched for the mark: once it is in, the mark has had its answer.
+    await loadChat()
+    await Promise.resolve()
     expect(iconBadge).toEqual(calls)
   })
 })
