@@ -88,12 +88,13 @@ it('choosing a city goes back to the page that opened the city screen, which fol
   expect(JSON.parse(stored ?? '{}').value?.name).toBe(name)
 })
 
-it('the publishing gate of "卖同款" asks an unsigned seller to sign, and cancelling stays put', async () => {
+it('the publishing gate of "卖同款" asks a user who has not signed the seller agreement to sign, and cancelling stays put', async () => {
   const { page, service } = phone
   const res = await fetch(`${service.url}/api/zerezodive.user/mobilelogin`, {
     method: 'POST',
     headers: { cityid: '104', 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000002', password: 'varnek123', type: 2 }),
+    // The demo buyer: every demo seller has signed already.
+    body: JSON.stringify({ mobile: '13800000001', password: 'varnek123', type: 2 }),
   })
   const envelope = (await res.json()) as { code: number; msg: string; data: { userinfo: object } }
   expect(envelope.code, envelope.msg).toBe(1)

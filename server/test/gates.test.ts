@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { centsOf, yuan } from '../src/basics.ts'
 import { markShopRentPaid, shopRentCents, PAY_WINDOW_SECONDS } from '../src/sellers/rent.ts'
 import { createSession } from '../src/accounts/sessions.ts'
+import { BUILT_IN_SELLER_AGREEMENT, currentSellerAgreement, SELLER_AGREEMENT_PAGE } from '../src/sellers/agreement.ts'
 import { buildTestService } from './helpers.ts'
+import { demoSessions } from './service-helpers.ts'
 
 const { app, db } = await buildTestService()
 
@@ -54,6 +56,38 @@ describe('zerezodive.agreement/my_agreement', () => {
     await markShopRentPaid(db, order.data.id)
     expect((await call('zerezodive.agreement/my_agreement', seller.token)).data).toMatchObject({ agreement: true, pay: true })
     expect((await call('zerezodive.agreement/my_agreement', other.token)).data).toMatchObject({ agreement: false, pay: false })
+  })
+})
+
+describe('the demo sellers', () => {
+  it('have all signed the current seller agreement and paid the rent through a paid rent order; the demo buyer has not', async () => {
+    const owners = await db.selectFrom('products').select('user_id').distinct().execute()
+    const rows = await db
+      .selectFrom('agreements as a')
+      .innerJoin('orders as o', 'o.id', 'a.rent_order_id')
+      .select(['a.user_id', 'a.rent_paid', 'a.content', 'o.source', 'o.state', 'o.user_id as payer', 'o.pay_price'])
+      .execute()
+    const signers = new Map(rows.map((r) => [r.user_id, r]))
+    const { content } = await currentSellerAgreement(db)
+    for (const { user_id } of owners) {
+      expect(signers.get(user_id), `seller ${user_id}`).toMatchObject({ rent_paid: 1, content, source: 'settle', state: 1, payer: user_id, pay_price: shopRentCents() })
+    }
+    const { buyerId, seller } = await demoSessions(db)
+    expect(signers.has(buyerId)).toBe(false)
+    expect((await call('zerezodive.agreement/my_agreement', seller)).data).toMatchObject({ agreement: true, pay: true })
+    expect(await call('zerezodive.order/create_user_order', seller, { platform: 'h5' })).toMatchObject({ code: 0, msg: '您已支付开店租金' })
+  })
+})
+
+describe('the seller agreement text', () => {
+  it('is ours until a revision of at least its version is published', async () => {
+    expect(await currentSellerAgreement(db)).toEqual(BUILT_IN_SELLER_AGREEMENT)
+    expect(BUILT_IN_SELLER_AGREEMENT.content).toMatch(/^<p>本协议是你/)
+    await db.insertInto('singlepages').values({ name: SELLER_AGREEMENT_PAGE, title: '旧的协议', content: '<p>旧</p>', version: 0, updatetime: 1 }).execute()
+    expect((await currentSellerAgreement(db)).version).toBe(BUILT_IN_SELLER_AGREEMENT.version)
+    await db.updateTable('singlepages').set({ title: '二手市场服务协议', content: '<p>第二版</p>', version: 2 }).where('name', '=', SELLER_AGREEMENT_PAGE).execute()
+    expect(await currentSellerAgreement(db)).toEqual({ title: '二手市场服务协议', content: '<p>第二版</p>', version: 2 })
+    await db.deleteFrom('singlepages').where('name', '=', SELLER_AGREEMENT_PAGE).execute()
   })
 })
 

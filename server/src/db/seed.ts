@@ -8,6 +8,9 @@ import type { ProductsTable } from '../catalogue/tables.ts'
 import { buildAreaRows, CITY_CENTRES, seedAreas } from './areas.ts'
 import { DEFAULT_CONFIG, DEFAULT_EMOJIS } from './config-defaults.ts'
 import { hashPassword } from '../accounts/passwords.ts'
+import { newOrderNo } from '../basics.ts'
+import { currentSellerAgreement } from '../sellers/agreement.ts'
+import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import {
   avatarPicture,
   bannerPicture,
@@ -16,6 +19,7 @@ import {
   emojiPicture,
   logoPicture,
   productPicture,
+  signaturePicture,
   type Motif,
 } from '../pictures/draw.ts'
 
@@ -430,4 +434,50 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const likedIds = productIds.filter((_, i) => products[i]!.check_status === 2 && products[i]!.status === 2 && products[i]!.product_type === 1).slice(1, 5)
   await db.insertInto('favorites').values(likedIds.map((product_id) => ({ user_id: buyer.id, product_id }))).execute()
   await db.insertInto('collections').values(likedIds.slice(0, 2).map((product_id) => ({ user_id: buyer.id, product_id }))).execute()
+
+  // Every seller has signed the seller agreement and paid the shop rent, so their listings can be
+  // edited and new ones published; the demo buyer has not, and meets the agreement gate.
+  const agreement = await currentSellerAgreement(db)
+  const rent = shopRentCents()
+  const signature = write('signature.svg', signaturePicture())
+  const signedAt = (i: number) => now - 86400 * (60 + i)
+  const rentOrders = await db
+    .insertInto('orders')
+    .values(
+      sellers.map((seller, i) => {
+        const paidAt = signedAt(i) + 300
+        const orderNo = newOrderNo(new Date(signedAt(i) * 1000))
+        return {
+          order_no: orderNo,
+          source: 'settle' as const,
+          state: 1,
+          user_id: seller.id,
+          total_price: rent,
+          pay_price: rent,
+          pay_type: 2,
+          platform: 'app',
+          trade_no: 'DEMO' + orderNo,
+          createtime: signedAt(i),
+          updatetime: paidAt,
+          expiretime: signedAt(i) + PAY_WINDOW_SECONDS,
+          paytime: paidAt,
+        }
+      }),
+    )
+    .returning(['id', 'user_id', 'paytime'])
+    .execute()
+  await db
+    .insertInto('agreements')
+    .values(
+      rentOrders.map((order, i) => ({
+        user_id: order.user_id,
+        content: agreement.content,
+        signature_image: signature,
+        signtime: signedAt(i),
+        rent_paid: 1,
+        rent_order_id: order.id,
+        rent_paytime: order.paytime,
+      })),
+    )
+    .execute()
 }

@@ -88,3 +88,8 @@ export function emojiPicture(face: Face): string {
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="28" fill="#ffd23f"/>${eyes}${mouths[face]}</svg>`
 }
+
+/** A hand-written "同意" on white, standing for the signature of a demo seller. */
+export function signaturePicture(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="180" viewBox="0 0 360 180"><rect width="360" height="180" fill="#fff"/><text x="180" y="118" text-anchor="middle" font-size="84" font-style="italic" fill="#222" transform="rotate(-4 180 90)" ${FONT}>同意</text><path d="M70 140c60 12 150 10 220-6" fill="none" stroke="#222" stroke-width="4" stroke-linecap="round"/></svg>`
+}
