@@ -53,7 +53,7 @@ function circles(): string[][] {
 }
 
 it('reads the modules it checks', () => {
-  expect(importsOf('./App.ts')).toEqual(expect.arrayContaining(['./qova/core.ts', './chat/index.ts', './global-data.ts']))
+  expect(importsOf('./App.ts')).toEqual(expect.arrayContaining(['./qova/core.ts', './chat/later.ts', './global-data.ts']))
 })
 
 it('has no import circle', () => {
