@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import type { ServiceConfig } from './config.ts'
 import { fail, notSignedIn, ok, Refusal, type Envelope } from './envelope.ts'
 import type { UploadStorage } from './uploads/storage.ts'
+import { IDEMPOTENCY_HEADER, once, REPLAYED_HEADER } from './idempotency/keys.ts'
 
 /** The signed-in user a request carries, as the session lookup resolves its token. */
 export interface SessionUser {
@@ -47,6 +48,11 @@ export interface ApiRoute<S extends z.ZodType = z.ZodType> {
    * Usually an empty record: `emptyPage` for a list. The handler then always has a user.
    */
   signedOut?(input: z.output<S>): unknown
+  /**
+   * The action creates something or moves money: a signed-in request carrying an
+   * "Idempotency-Key" header is done once for that key, and a repeat gets the first answer.
+   */
+  idempotent?: boolean
   handler(ctx: RouteContext<z.output<S>>): Promise<Envelope> | Envelope
 }
 
@@ -71,9 +77,13 @@ export function requestInput(req: FastifyRequest): Record<string, unknown> {
   return { ...query, ...body }
 }
 
-function tokenOf(req: FastifyRequest): string {
-  const header = req.headers.token
+function headerOf(req: FastifyRequest, name: string): string {
+  const header = req.headers[name]
   return (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+}
+
+function tokenOf(req: FastifyRequest): string {
+  return headerOf(req, 'token')
 }
 
 /** Registers API routes under "/api/<path>". */
@@ -97,8 +107,21 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           input = parsed.data
         }
         if (!user && route.signedOut) return ok(route.signedOut(input))
+        const run = async (): Promise<Envelope> => {
+          try {
+            return await route.handler({ input, user, req, reply, services })
+          } catch (error) {
+            if (error instanceof Refusal) return fail(error.message, error.code)
+            throw error
+          }
+        }
+        const key = route.idempotent && user ? headerOf(req, IDEMPOTENCY_HEADER) : ''
+        if (!key) return run()
         try {
-          return await route.handler({ input, user, req, reply, services })
+          // Only a success is kept: a refusal did nothing, so trying again is safe.
+          const result = await once(services.db, { userId: user!.id, key, scope: route.path, fields: input }, run, { keep: (answer) => answer.code === 1 })
+          if (result.replayed) reply.header(REPLAYED_HEADER, 'true')
+          return result.answer
         } catch (error) {
           if (error instanceof Refusal) return fail(error.message, error.code)
           throw error

@@ -112,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) {
       reply.header('Access-Control-Allow-Origin', '*')
-      reply.header('Access-Control-Allow-Headers', 'content-type, token, cityid')
+      reply.header('Access-Control-Allow-Headers', 'content-type, token, cityid, idempotency-key')
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
       reply.header('Cache-Control', 'no-store')
       if (req.method === 'OPTIONS') return reply.code(204).send()

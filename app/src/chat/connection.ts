@@ -7,6 +7,7 @@ import { markRaw } from 'vue'
 import type { ChatConfig } from '@/global-data'
 import type { EventBus } from '@/platform/events'
 import type { UnreadMark } from './badge'
+import { newIntentKey } from '@/qova/intent'
 import { handle_msg_data, toSegments, type ChatMessage, type HistoryAnswer } from './messages'
 import type { ChatSocket, SocketFactory } from './socket'
 
@@ -222,10 +223,11 @@ export function createChatService(options: ChatServiceOptions) {
     return true
   }
 
-  function sendMessage(receive_user_id: number | string, product_id: number | string, content: string | number, kind?: MessageKind): boolean {
+  /** `key`: the message's intent key; a screen sending one message again passes the same key, and it is stored once. */
+  function sendMessage(receive_user_id: number | string, product_id: number | string, content: string | number, kind?: MessageKind, key = newIntentKey()): boolean {
     const chat_type = kind ?? 1
     const wire = chat_type === 1 ? toSegments(String(content), cfg().emoList) : chat_type === 3 ? Number(content) : String(content)
-    return wsSend({ type: 'send', receive_user_id: Number(receive_user_id), product_id: Number(product_id) || 0, chat_type, content: wire })
+    return wsSend({ type: 'send', receive_user_id: Number(receive_user_id), product_id: Number(product_id) || 0, chat_type, content: wire, idempotency_key: key })
   }
 
   function get_msg_list(product_id: number | string, receive_user_id: number | string, page: number): boolean {

@@ -39,6 +39,8 @@ export interface RequestOptions<T = any> { // eslint-disable-line @typescript-es
   method?: 'GET' | 'POST'
   data?: RequestData
   header?: Record<string, string>
+  /** The intent's key (`createIntent`): the service does the action once for it, however often it is sent. */
+  idempotencyKey?: string
   /** Exactly false: no loading indicator for this request. */
   loading?: boolean
   /**
@@ -205,6 +207,7 @@ function request<T = any>(options: RequestOptions<T>): void { // eslint-disable-
   const header: Record<string, string> = { ...(options.header ?? {}), cityid: String(city?.id ?? globalData.defaultCity.id) }
   const sentToken = session ? String(session.token ?? '') : undefined
   if (sentToken !== undefined) header.token = sentToken
+  if (options.idempotencyKey) header['Idempotency-Key'] = options.idempotencyKey
 
   const method = options.method ?? 'GET'
   let url = joinApiUrl(globalData.apiBaseUri, options.url)

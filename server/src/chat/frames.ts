@@ -34,6 +34,8 @@ const send = z
     product_id: id.default(0),
     chat_type: z.union([z.literal(1), z.literal(2), z.literal(3)]).default(1),
     content: z.unknown(),
+    // The app's key for this one typed message: a frame sent again after a lost answer is stored once.
+    idempotency_key: z.string().max(64).optional(),
   })
   .transform((frame, ctx) => {
     const schema = frame.chat_type === 1 ? textContent : frame.chat_type === 2 ? pictureContent : positiveId('商品不存在')

@@ -83,6 +83,21 @@ describe('messages', () => {
     expect((await buyer.next('new_msg')).data).toMatchObject({ chat_type: fields.chat_type, content })
   })
 
+  it('stores a message sent again under its key once, and tells only the sender again', async () => {
+    const [buyer, seller] = [await signIn(0), await signIn(1)]
+    const frame = { type: 'send', receive_user_id: fx.users[1].id, product_id: 77, content: '再发一次', idempotency_key: 'chat-key-0001' }
+    buyer.send(frame)
+    const first = (await buyer.next('new_msg')).data
+    expect((await seller.next('new_msg')).data.id).toBe(first.id)
+    buyer.send(frame)
+    expect((await buyer.next('new_msg')).data.id).toBe(first.id)
+    buyer.send({ ...frame, content: '另一句' })
+    expect(await buyer.next('error')).toMatchObject({ code: 0, msg: '重复提交的内容与首次不同' })
+    const stored = await fx.db.withTables<ChatTables>().selectFrom('chat_message').select('id').where('product_id', '=', 77).execute()
+    expect(stored).toHaveLength(1)
+    expect(seller.frames.filter((f) => f.type === 'new_msg')).toEqual([])
+  })
+
   it('answers history as groups of the newest page, with the other party', async () => {
     const [a, b] = [fx.users[0].id, fx.users[1].id]
     const product = 900

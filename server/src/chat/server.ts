@@ -8,6 +8,8 @@ import { HARD_FRAME_LIMIT, parseFrame, type ClientFrame, type FrameCheck } from 
 import { timeLabeller } from './groups.ts'
 import { createChatStore } from './store.ts'
 import { unreadMessageCount } from './unread.ts'
+import { once } from '../idempotency/keys.ts'
+import { Refusal } from '../envelope.ts'
 
 /** Close codes the app reads: a refused login is final, the others may be retried. */
 export const CLOSE_NOT_SIGNED_IN = 4000
@@ -143,17 +145,24 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       case 'send': {
         if (frame.receive_user_id === me) return refuse(client, '自己不可与自己沟通', 'send')
         if (!(await store.userExists(frame.receive_user_id))) return refuse(client, '对方不存在', 'send')
-        const message = await store.save({
-          send_user_id: me,
-          receive_user_id: frame.receive_user_id,
-          product_id: frame.product_id,
-          chat_type: frame.chat_type,
-          content: frame.content,
-        })
-        const record = { type: 'new_msg', code: 1, data: message }
+        const fields = { receive_user_id: frame.receive_user_id, product_id: frame.product_id, chat_type: frame.chat_type, content: frame.content }
+        const save = () => store.save({ send_user_id: me, ...fields })
+        let sent
+        try {
+          sent = frame.idempotency_key ? await once(db, { userId: me, key: frame.idempotency_key, scope: 'chat/send', fields }, save) : { answer: await save(), replayed: false }
+        } catch (error) {
+          if (error instanceof Refusal) return refuse(client, error.message, 'send')
+          throw error
+        }
+        const record = { type: 'new_msg', code: 1, data: sent.answer }
+        // A repeat of a message already stored goes back to its sender only: the receiver has it.
+        if (sent.replayed) {
+          sendToUser(me, record)
+          return tellOthers({ message: sent.answer.id, users: [me] })
+        }
         sendToUser(frame.receive_user_id, record)
         sendToUser(me, record)
-        tellOthers({ message: message.id, users: [frame.receive_user_id, me] })
+        tellOthers({ message: sent.answer.id, users: [frame.receive_user_id, me] })
         tellOthers({ unread: frame.receive_user_id })
         return pushUnread(frame.receive_user_id)
       }

@@ -32,6 +32,7 @@ const createOrder = defineRoute({
   path: 'zerezodive.order/create_order',
   methods: ['POST'],
   auth: 'required',
+  idempotent: true,
   input: createOrderFields,
   handler: async ({ input, user, services }) => {
     const order = await placeOrder(services.db, user!.id, input)
@@ -96,6 +97,7 @@ const createShowOrder = defineRoute({
   path: 'zerezodive.order/create_show_order',
   methods: ['POST'],
   auth: 'required',
+  idempotent: true,
   input: createShowOrderFields,
   handler: async ({ input, user, services }) => {
     const order = await openShowOrder(services.db, user!.id, input.show_uid, input.platform)

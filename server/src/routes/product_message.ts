@@ -112,6 +112,7 @@ const addMessage = defineRoute({
   path: 'zerezodive.product_message/add_message',
   methods: ['POST'],
   auth: 'required',
+  idempotent: true,
   input: addMessageFields,
   handler: async ({ input, user, services: { db } }) => {
     await requireListing(db, input.product_id, user!.id)

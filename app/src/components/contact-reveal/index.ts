@@ -3,6 +3,7 @@
 // the service's decision: the screen reads `show_wxno` again when it fetches its record.
 import core from '@/qova/core'
 import { isCreated } from '@/qova/shapes'
+import { newIntentKey } from '@/qova/intent'
 import { modal } from '@/platform/ui'
 import { goBack, openPage } from '@/platform/navigation'
 import { topPageContext } from '@/platform/navigation/lifecycle'
@@ -19,6 +20,8 @@ export async function bindShowWxno(showUid: number): Promise<void> {
     data: { platform: 'h5', show_uid: showUid },
     // A fee order without its id opens a cashier for nothing.
     shape: isCreated,
+    // One confirmed prompt is one intent.
+    idempotencyKey: newIntentKey(),
     success: (res) => {
       openPage('/pages/pay_action/pay_action?source=show&order_id=' + res.data.id)
     },
