@@ -154,6 +154,15 @@ export interface PrePayOrder {
   expiretime_text: string
 }
 
+/** Where an order stands for the cashier: `paid` once it is paid (any later state too), `state` -1 closed. */
+export interface OrderPayState {
+  id: number
+  source: 'order' | 'show' | 'settle'
+  state: number
+  paid: boolean
+  pay_price: string
+}
+
 /** Each path of the purchase routes: the fields it takes and its `data`. */
 export interface OrdersApi {
   'zerezodive.order/sure': { fields: OrderSureFields; data: PricedOrder }
@@ -165,6 +174,7 @@ export interface OrdersApi {
   'zerezodive.order/create_show_order': { fields: { show_uid: number; platform?: string }; data: { id: number; order_no: string; pay_price: string } }
   'zerezodive.pay/pre_pay_order': { fields: { order_id: number; source?: string }; data: PrePayOrder }
   'zerezodive.pay/pay': { fields: PayFields; data: { config: string; order_no: string; pay_price: string } }
+  'zerezodive.pay/order_state': { fields: { order_id: number }; data: OrderPayState }
   'zerezodive.pay/sandbox_confirm': { fields: { config: string; result: 'paid' | 'cancelled' }; data: { order_id: number; state: number } }
   'zerezodive.address/lists': { fields: Record<string, never>; data: AddressRecord[] }
   'zerezodive.address/detail': { fields: { id: number }; data: AddressRecord }

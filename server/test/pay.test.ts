@@ -101,6 +101,28 @@ describe('the cashier', () => {
   })
 })
 
+describe('zerezodive.pay/order_state', () => {
+  const stateOf = (buyer: TestUser, orderId: number) => call('zerezodive.pay/order_state', buyer.token, { order_id: orderId })
+
+  it.each([
+    { name: 'unpaid', act: async () => undefined, state: 0, paid: false },
+    { name: 'paid', act: async (b: TestUser, id: number) => void (await call('zerezodive.pay/sandbox_confirm', b.token, { config: await signedText(b, id), result: 'paid' })), state: 1, paid: true },
+    { name: 'shipped, still paid', act: async (_b: TestUser, id: number) => void (await tables.updateTable('orders').set({ state: 2 }).where('id', '=', id).execute()), state: 2, paid: true },
+    { name: 'cancelled', act: async (b: TestUser, id: number) => void (await call('zerezodive.order/cancel', b.token, { order_id: id })), state: -1, paid: false },
+    { name: 'past its deadline: closed on the spot', act: async (_b: TestUser, id: number) => void (await tables.updateTable('orders').set({ expiretime: 1 }).where('id', '=', id).execute()), state: -1, paid: false },
+  ])('says where the order stands: $name', async ({ act, state, paid }) => {
+    const { buyer, orderId } = await unpaidOrder()
+    await act(buyer, orderId)
+    expect(await stateOf(buyer, orderId)).toMatchObject({ code: 1, data: { id: orderId, source: 'order', state, paid, pay_price: '27.90' } })
+    expect((await order(orderId)).state).toBe(state)
+  })
+
+  it("tells nothing of another buyer's order", async () => {
+    const { orderId } = await unpaidOrder()
+    expect(await stateOf(await newUser(), orderId)).toMatchObject({ code: 0, data: null })
+  })
+})
+
 describe('zerezodive.pay/notify', () => {
   const notify = (payload: object) => call('zerezodive.pay/notify', undefined, payload)
   const recorded = (orderId: number) =>

@@ -43,12 +43,29 @@ describe('the sandbox provider', () => {
     expect(h.toasts).toEqual(['签名错误'])
   })
 
-  it.each(badAnswers({ order_id: 1, state: 1 }, ['order_id', 'state']))('a confirmation of %s is "failed", never "paid"', async (_, answer) => {
+  it.each([
+    ...badAnswers({ order_id: 1, state: 1 }, ['order_id', 'state']),
+    ['an answer that does not say paid', { code: 1, msg: '', data: { order_id: 1, state: 0 } }],
+    ['a refusal saying it is paid already', { code: 0, msg: '订单已支付', data: null }],
+  ] as Array<[string, object]>)('a confirmation of %s is "failed", never "paid"', async (_, answer) => {
     h.answer('zerezodive.pay/sandbox_confirm', answer)
     const { service } = sandbox('pay')
     await expect(service.requestPayment({ provider: 'alipay', orderInfo: ORDER })).resolves.toBe('failed')
     await h.settle()
-    expect(h.toasts).toEqual(['网络错误'])
+    // The cashier asks the service where the order stands next: no toast of its own here.
+    expect(h.toasts).toEqual([])
+  })
+
+  it('one sheet at a time: a second request while one is open gets the same result', async () => {
+    h.answer('zerezodive.pay/sandbox_confirm', { code: 1, msg: '', data: { order_id: 5, state: 1 } })
+    let choose!: (choice: SheetChoice) => void
+    let sheets = 0
+    const service = createSandboxPayment({ sheet: () => (sheets++, new Promise((resolve) => (choose = resolve))) })
+    const first = service.requestPayment({ provider: 'alipay', orderInfo: ORDER })
+    const second = service.requestPayment({ provider: 'alipay', orderInfo: ORDER })
+    choose('pay')
+    expect(await Promise.all([first, second])).toEqual(['paid', 'paid'])
+    expect(sheets).toBe(1)
   })
 
   it('without a signed order nothing is shown or sent', async () => {
@@ -88,6 +105,13 @@ describe('the sandbox sheet', () => {
     const button = [...(sheet?.querySelectorAll('button') ?? [])].find((b) => b.textContent === caption)
     button?.click()
     await expect(answer).resolves.toBe(choice)
+    expect(document.querySelector('[aria-label="沙箱支付"]')).toBeNull()
+  })
+
+  it('the back gesture closes it as cancel, and the history is back where it was', async () => {
+    const answer = showSandboxSheet({ amount: '12.50', orderNo: '' })
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await expect(answer).resolves.toBe('cancel')
     expect(document.querySelector('[aria-label="沙箱支付"]')).toBeNull()
   })
 })

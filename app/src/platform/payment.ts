@@ -5,6 +5,7 @@ import { createApp, h } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/index.css'
 import 'vant/es/overlay/index.css'
+import { guardBack } from './navigation/back-guard'
 
 export type PaymentProvider = 'alipay'
 
@@ -45,19 +46,29 @@ export function readOrderInfo(orderInfo: string): SandboxSheetContent {
   return { amount: fields.amount ?? '', orderNo: fields.order_no ?? '' }
 }
 
-/** The sandbox sheet drawn with Vant's bottom pop-up; a tap outside counts as cancel. */
+/**
+ * The sandbox sheet drawn with Vant's bottom pop-up; a tap outside counts as cancel, and so does
+ * the back gesture, which closes the sheet and leaves the cashier where it is. "取消" sits in the
+ * sheet's head, far from the cashier's "确定支付": a double tap there cannot cancel the payment.
+ */
 export function showSandboxSheet(content: SandboxSheetContent): Promise<SheetChoice> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let settled = false
-    const finish = (choice: SheetChoice) => {
-      if (settled) return
+    const close = (choice: SheetChoice) => {
       settled = true
-      resolve(choice)
       sheet.unmount()
       host.remove()
+      resolve(choice)
     }
+    const finish = (choice: SheetChoice) => {
+      if (settled) return
+      void guard.release().then(() => close(choice))
+    }
+    const guard = guardBack(() => {
+      if (!settled) close('cancel')
+    })
     const sheet = createApp({
       render: () =>
         h(
@@ -67,20 +78,21 @@ export function showSandboxSheet(content: SandboxSheetContent): Promise<SheetCho
             position: 'bottom',
             round: true,
             teleport: 'body',
-            // Leaving the page by the browser's back gesture counts as cancel.
-            closeOnPopstate: true,
+            closeOnPopstate: false,
             'onUpdate:show': (show: boolean) => {
               if (!show) finish('cancel')
             },
           },
           () =>
             h('div', { class: 'sandbox-pay', role: 'dialog', 'aria-label': '沙箱支付', style: SHEET_STYLE }, [
-              h('h2', { style: 'margin:0;font-size:17px;color:#101010' }, '沙箱支付'),
+              h('div', { style: HEAD_STYLE }, [
+                h('button', { type: 'button', style: CANCEL_STYLE, onClick: () => finish('cancel') }, '取消'),
+                h('h2', { style: 'margin:0;font-size:17px;color:#101010' }, '沙箱支付'),
+              ]),
               h('p', { style: 'margin:8px 0 0;font-size:12px;color:#999' }, '测试环境的模拟支付，不会产生真实扣款'),
               h('p', { class: 'sandbox-pay__amount', style: 'margin:20px 0 4px;font-size:32px;font-weight:700;color:#101010' }, '¥' + content.amount),
               content.orderNo ? h('p', { style: 'margin:0;font-size:12px;color:#666' }, '订单号 ' + content.orderNo) : null,
               h('button', { type: 'button', style: PAY_STYLE, onClick: () => finish('pay') }, '确认付款'),
-              h('button', { type: 'button', style: CANCEL_STYLE, onClick: () => finish('cancel') }, '取消'),
             ]),
         ),
     })
@@ -89,21 +101,27 @@ export function showSandboxSheet(content: SandboxSheetContent): Promise<SheetCho
 }
 
 const SHEET_STYLE = 'padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center'
+const HEAD_STYLE = 'position:relative;display:flex;justify-content:center;align-items:center;min-height:32px'
 const PAY_STYLE = 'display:block;width:100%;margin-top:24px;height:44px;border:0;border-radius:22px;background:#1677ff;color:#fff;font-size:16px;cursor:pointer'
-const CANCEL_STYLE = 'display:block;width:100%;margin-top:10px;height:40px;border:0;background:none;color:#666;font-size:15px;cursor:pointer'
+const CANCEL_STYLE = 'position:absolute;left:0;top:0;height:32px;padding:0 4px;border:0;background:none;color:#666;font-size:15px;cursor:pointer'
 
 // The platform layer sits below the client core, so the core is reached only when a payment runs.
 async function confirmThroughCore(orderInfo: string, result: 'paid' | 'cancelled'): Promise<boolean> {
   const [{ default: core }, { isId, isNumber, record }] = await Promise.all([import('@/qova/core'), import('@/qova/guards')])
   return new Promise((resolve) => {
-    core.post({
+    core.post<{ order_id?: number; state?: number }>({
       url: 'zerezodive.pay/sandbox_confirm',
       data: { config: orderInfo, result },
-      // Only a confirmation that names the order it settled counts: anything less is no payment.
+      // Only a confirmation that names the order it settled counts, and accepted is not paid: only
+      // an answer that names a paid state is.
       shape: record<{ order_id: number; state: number }>({ order_id: isId, state: isNumber }),
-      success: () => resolve(true),
-      // A refused confirmation shows the service's message as the core's toast.
-      fail: () => resolve(false),
+      success: (res) => resolve(result === 'cancelled' || Number(res.data.state) >= 1),
+      // A refused confirmation shows the service's message as the core's toast; a lost answer, or
+      // one saying the order is paid already, is for the cashier to settle by asking the order.
+      fail: (res) => {
+        resolve(false)
+        if (!res || res.msg === '订单已支付') return false
+      },
     })
   })
 }
@@ -111,27 +129,33 @@ async function confirmThroughCore(orderInfo: string, result: 'paid' | 'cancelled
 export function createSandboxPayment(options: SandboxOptions = {}): PaymentService {
   const sheet = options.sheet ?? showSandboxSheet
   const confirm = options.confirm ?? confirmThroughCore
+  // One sheet at a time: a second request while one is open gets that payment's result.
+  let running: Promise<PaymentResult> | null = null
+  async function pay(request: PaymentRequest): Promise<PaymentResult> {
+    if (request.provider !== 'alipay' || !request.orderInfo) {
+      console.warn('payment: the sandbox takes only a signed Alipay order', request.provider)
+      return 'failed'
+    }
+    const content = readOrderInfo(request.orderInfo)
+    if (!content.amount) content.amount = request.amount ?? ''
+    const choice = await sheet(content)
+    if (choice === 'cancel') {
+      // The service hears of the cancel; the cashier stays usable whatever it answers.
+      await confirm(request.orderInfo, 'cancelled').catch((error: unknown) => console.warn('payment: cancel not confirmed', error))
+      return 'cancelled'
+    }
+    try {
+      return (await confirm(request.orderInfo, 'paid')) ? 'paid' : 'failed'
+    } catch (error) {
+      console.warn('payment: confirmation failed', error)
+      return 'failed'
+    }
+  }
   return {
     isSupported: true,
-    async requestPayment(request) {
-      if (request.provider !== 'alipay' || !request.orderInfo) {
-        console.warn('payment: the sandbox takes only a signed Alipay order', request.provider)
-        return 'failed'
-      }
-      const content = readOrderInfo(request.orderInfo)
-      if (!content.amount) content.amount = request.amount ?? ''
-      const choice = await sheet(content)
-      if (choice === 'cancel') {
-        // The service hears of the cancel; the cashier stays usable whatever it answers.
-        await confirm(request.orderInfo, 'cancelled').catch((error: unknown) => console.warn('payment: cancel not confirmed', error))
-        return 'cancelled'
-      }
-      try {
-        return (await confirm(request.orderInfo, 'paid')) ? 'paid' : 'failed'
-      } catch (error) {
-        console.warn('payment: confirmation failed', error)
-        return 'failed'
-      }
+    requestPayment(request) {
+      running ??= pay(request).finally(() => (running = null))
+      return running
     },
   }
 }

@@ -10,4 +10,4 @@ import 'vant/es/toast/index.css'
 import 'vant/es/dialog/index.css'
 import './ui-popups.css'
 
-export { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+export { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'

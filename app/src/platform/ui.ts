@@ -3,6 +3,9 @@
 import { createApp, h, type VNodeChild } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 
+import { guardBack, type BackGuard } from './navigation/back-guard'
+import { currentPageContext, topPageContext, type PageContext } from './navigation/lifecycle'
+
 type Popups = typeof import('./ui-popups')
 
 // Few screens offer an action sheet: it loads on first use, outside the first screen's code.
@@ -29,6 +32,11 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/** How a modal is closed from outside: its page went away. */
+export interface ModalControl {
+  signal?: AbortSignal
+}
+
 /** Which button closed the modal. */
 export interface ModalResult {
   confirm: boolean
@@ -49,7 +57,8 @@ export type ActionSheetResult = { status: 'chosen'; tapIndex: number } | { statu
 
 export interface Ui {
   toast(message: string, options?: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
+  /** Closed as cancelled when `control.signal` aborts. */
+  modal(options: ModalOptions, control?: ModalControl): Promise<ModalResult>
   showLoading(options?: LoadingOptions): void
   hideLoading(): void
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
@@ -76,6 +85,8 @@ function plainModal(options: ModalOptions): ModalResult {
   return { confirm: true, cancel: false }
 }
 
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
 export function createVantUi(): Ui {
   // Loaded with the first toast, dialog or indicator. Calls made before it arrives run in the
   // order they were made, as they all wait on this one promise.
@@ -99,26 +110,56 @@ export function createVantUi(): Ui {
   // Settles once the last modal asked for has been answered; null while none shows.
   let modalShowing: Promise<void> | null = null
 
-  async function openDialog(options: ModalOptions): Promise<ModalResult> {
+  async function openDialog(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
+    if (signal?.aborted) return CANCELLED
     const showCancel = options.showCancel ?? true
-    let showDialog: Popups['showDialog']
+    let popupCode: Popups
     try {
-      ;({ showDialog } = await load())
+      popupCode = await load()
     } catch {
       return plainModal(options)
     }
-    return showDialog({
-      title: options.title ?? '',
-      message: options.render ? () => options.render!() : (options.content ?? ''),
-      showCancelButton: showCancel,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      // A modal waits for its answer even while pages change underneath it.
-      closeOnPopstate: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+    if (signal?.aborted) return CANCELLED
+    const { closeDialog, showDialog } = popupCode
+    return new Promise((resolve) => {
+      let settled = false
+      let guard: BackGuard | null = null
+      const settle = (result: ModalResult) => {
+        if (settled) return
+        settled = true
+        signal?.removeEventListener('abort', onAbort)
+        resolve(result)
+      }
+      // Closed from outside (its page went away, or the back gesture): the dialog goes, cancelled.
+      const dismiss = () => {
+        if (settled) return
+        closeDialog()
+        settle(CANCELLED)
+      }
+      const onAbort = () => {
+        void guard?.release()
+        dismiss()
+      }
+      signal?.addEventListener('abort', onAbort)
+      // On a page, the back gesture closes the modal and the page stays.
+      if (topPageContext()) guard = guardBack(dismiss)
+      const answered = (result: ModalResult) => {
+        if (settled) return
+        // The history is back on the page's entry before whoever asked acts on the answer.
+        void (guard ? guard.release() : Promise.resolve()).then(() => settle(result))
+      }
+      void showDialog({
+        title: options.title ?? '',
+        message: options.render ? () => options.render!() : (options.content ?? ''),
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        closeOnPopstate: false,
+      }).then(
+        () => answered({ confirm: true, cancel: false }),
+        () => answered(CANCELLED),
+      )
+    })
   }
 
   return {
@@ -139,10 +180,10 @@ export function createVantUi(): Ui {
         () => plainToast(message, duration),
       )
     },
-    modal(options) {
+    modal(options, control = {}) {
       // Vant has one dialog: a second one asked for while the first shows would take its place and
       // the first would never be answered. They wait their turn instead.
-      const answer = modalShowing ? modalShowing.then(() => openDialog(options)) : openDialog(options)
+      const answer = modalShowing ? modalShowing.then(() => openDialog(options, control.signal)) : openDialog(options, control.signal)
       const settled: Promise<void> = answer.then(() => {
         if (modalShowing === settled) modalShowing = null
       })
@@ -218,7 +259,29 @@ export function installUi(impl: Ui): void {
 }
 
 export const toast = (message: string, options?: ToastOptions): void => current().toast(String(message ?? ''), options)
-export const modal = (options: ModalOptions): Promise<ModalResult> => current().modal(options)
+/**
+ * A modal belongs to the page that asked for it: when that page is hidden or unloaded (the back
+ * arrow or gesture, another page opened over it) the modal closes as cancelled, so its confirm
+ * can never act on another page.
+ */
+export function modal(options: ModalOptions): Promise<ModalResult> {
+  const owner = currentPageContext()
+  if (!owner || owner.phase === 'unloaded') return current().modal(options)
+  const controller = new AbortController()
+  const leave = () => controller.abort()
+  owner.hooks.hide.push(leave)
+  owner.hooks.unload.push(leave)
+  const detach = (page: PageContext) => {
+    page.hooks.hide = page.hooks.hide.filter((h) => h !== leave)
+    page.hooks.unload = page.hooks.unload.filter((h) => h !== leave)
+  }
+  return current()
+    .modal(options, { signal: controller.signal })
+    .then((answer) => {
+      detach(owner)
+      return controller.signal.aborted || !owner.visible.value ? CANCELLED : answer
+    })
+}
 export const showLoading = (options?: LoadingOptions): void => current().showLoading(options)
 export const hideLoading = (): void => current().hideLoading()
 export const actionSheet = (options: ActionSheetOptions): Promise<ActionSheetResult> => current().actionSheet(options)

@@ -93,7 +93,7 @@ describe('messages', () => {
     expect((await buyer.next('new_msg')).data.id).toBe(first.id)
     buyer.send({ ...frame, content: '另一句' })
     expect(await buyer.next('error')).toMatchObject({ code: 0, msg: '重复提交的内容与首次不同' })
-    const stored = await fx.db.withTables<ChatTables>().selectFrom('chat_message').select('id').where('product_id', '=', 77).execute()
+    const stored = await fx.db.selectFrom('chat_message').select('id').where('product_id', '=', 77).execute()
     expect(stored).toHaveLength(1)
     expect(seller.frames.filter((f) => f.type === 'new_msg')).toEqual([])
   })

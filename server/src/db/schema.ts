@@ -10,5 +10,6 @@ import type { CertificationTables } from '../certification/tables.ts'
 import type { ChatTables } from '../chat/tables.ts'
 import type { NoticeTables } from '../notices/tables.ts'
 import type { ReviewTables } from '../review/tables.ts'
+import type { IdempotencyTables } from '../idempotency/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables

@@ -19,15 +19,6 @@ export const KEY_INVALID = '请求标识无效'
 export const KEY_REUSED = '重复提交的内容与首次不同'
 export const KEY_BUSY = '操作处理中，请稍后再试'
 
-export interface IdempotencyKeysTable {
-  user_id: number
-  idem_key: string
-  scope: string
-  fingerprint: string
-  answer: string | null
-  createtime: number
-}
-
 export interface OnceCall {
   userId: number
   key: string
@@ -76,7 +67,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** Runs `produce` once for this user and key, or answers what the first run answered. */
 export async function once<T>(db: Db, call: OnceCall, produce: () => Promise<T>, options: OnceOptions<T> = {}): Promise<OnceResult<T>> {
   if (!isValidKey(call.key)) throw new Refusal(KEY_INVALID)
-  const keys = db.withTables<{ idempotency_keys: IdempotencyKeysTable }>()
+  const keys = db
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   const fingerprint = fingerprintOf(call.scope, call.fields)
   const own = () => keys.selectFrom('idempotency_keys').where('user_id', '=', call.userId).where('idem_key', '=', call.key)

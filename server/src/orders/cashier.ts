@@ -1,5 +1,5 @@
 // What the cashier asks of an order before paying it: the amount, and the signed order text.
-import type { PrePayOrder } from '@varnek/contract/orders'
+import type { OrderPayState, PrePayOrder } from '@varnek/contract/orders'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds, timeText, yuan } from '../basics.ts'
@@ -51,4 +51,21 @@ export async function signedPayment(db: Db, userId: number, orderId: number, cho
     order_no: order.order_no,
     pay_price: amount,
   }
+}
+
+/**
+ * Where an order of this user stands, whatever the payment sheet said: the cashier asks this
+ * after every payment try, and after an answer that was lost. One unpaid past its deadline is
+ * closed on the spot.
+ */
+export async function orderPayState(db: Db, userId: number, orderId: number): Promise<OrderPayState> {
+  const tables = db
+  const order = await buyerOrder(tables, userId, orderId)
+  let state = order.state
+  const now = nowSeconds()
+  if (state === 0 && order.expiretime !== null && order.expiretime <= now) {
+    await tables.transaction().execute((trx) => closeUnpaidOrder(trx, order.id, now))
+    state = -1
+  }
+  return { id: order.id, source: order.source, state, paid: state > 0, pay_price: yuan(order.pay_price) }
 }

@@ -1,9 +1,9 @@
 // The cashier's routes and the payment notifications. The sandbox confirm stands in for the
 // payment sheet of a real provider and goes through the same notification handler.
-import { payFields, payNotifyFields, prePayFields, sandboxConfirmFields } from '@varnek/contract/orders'
+import { orderIdFields, payFields, payNotifyFields, prePayFields, sandboxConfirmFields } from '@varnek/contract/orders'
 import { defineRoute, type ApiRoute, type Services } from '../api.ts'
 import { fail, ok, Refusal } from '../envelope.ts'
-import { prePayOrder, signedPayment } from '../orders/cashier.ts'
+import { orderPayState, prePayOrder, signedPayment } from '../orders/cashier.ts'
 import { applyPaymentNotification } from '../orders/payment.ts'
 import { buyerOrder } from '../orders/records.ts'
 import { paySandboxKey, readOrderText, sandboxNotification, type SignedFields } from '../sandbox/payment.ts'
@@ -28,6 +28,13 @@ const pay = defineRoute({
   auth: 'required',
   input: payFields,
   handler: async ({ input, user, services }) => ok(await signedPayment(services.db, user!.id, input.order_id, input, await payKey(services))),
+})
+
+const orderState = defineRoute({
+  path: 'zerezodive.pay/order_state',
+  auth: 'required',
+  input: orderIdFields,
+  handler: async ({ input, user, services }) => ok(await orderPayState(services.db, user!.id, input.order_id)),
 })
 
 /** Text fields of the request exactly as sent: the signature covers every one of them. */
@@ -73,4 +80,4 @@ const sandboxConfirm = defineRoute({
   },
 })
 
-export const payRoutes: ApiRoute[] = [prePay, pay, notify, sandboxConfirm]
+export const payRoutes: ApiRoute[] = [prePay, pay, orderState, notify, sandboxConfirm]

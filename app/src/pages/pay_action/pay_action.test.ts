@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWebSystem, installSystem } from '@/platform/system'
 import { installPayment, type PaymentRequest, type PaymentResult } from '@/platform/payment'
-import { usePurchaseHarness } from '../place_order/purchase-harness'
+import { LOST, usePurchaseHarness } from '../place_order/purchase-harness'
 import PayAction from './pay_action.vue'
 import { badAnswers } from '../../../test/bad-answers'
 
@@ -16,6 +16,9 @@ const USER_AGENTS = {
 
 let payments: PaymentRequest[]
 let nextResult: PaymentResult
+/** The order as the service keeps it: a sheet that reports "paid" pays it. */
+let serverState: number
+let stateAnswer: ((state: number) => object | typeof LOST) | null
 
 function onPhone(kind: keyof typeof USER_AGENTS) {
   installSystem(createWebSystem({ navigator: { userAgent: USER_AGENTS[kind], maxTouchPoints: 5 }, window: { innerWidth: 375, innerHeight: 812 } }))
@@ -24,13 +27,19 @@ function onPhone(kind: keyof typeof USER_AGENTS) {
 beforeEach(() => {
   payments = []
   nextResult = 'paid'
+  serverState = 0
+  stateAnswer = null
   installPayment({
     isSupported: true,
     requestPayment: async (request) => {
       payments.push(request)
+      if (nextResult === 'paid') serverState = 1
       return nextResult
     },
   })
+  h.answer('zerezodive.pay/order_state', (body) =>
+    stateAnswer ? stateAnswer(serverState) : { code: 1, msg: '', data: { id: Number(body.order_id), source: 'order', state: serverState, paid: serverState > 0, pay_price: '209.90' } },
+  )
   onPhone('android')
   h.answer('zerezodive.pay/pre_pay_order', { code: 1, msg: '', data: { pay_price: '209.90' } })
   h.answer('zerezodive.pay/pay', { code: 1, msg: '', data: { config: 'provider=sandbox&order_no=2026&amount=209.90&sign=abc%2B' } })
@@ -44,28 +53,19 @@ async function openCashier(query: Record<string, string>) {
 }
 
 describe('terminal codes by platform', () => {
+  // Alipay is the one way offered: its tick shows at once, and every browser pays through the sheet.
   it.each([
-    { phone: 'ios', terminal: 2, payType: 2, sheet: 1 },
-    { phone: 'android', terminal: 3, payType: 2, sheet: 1 },
-    { phone: 'desktop', terminal: 1, payType: 1, sheet: 0 },
-  ] as const)('$phone pays with terminal $terminal and pay type $payType', async ({ phone, terminal, payType, sheet }) => {
+    { phone: 'ios', terminal: 2 },
+    { phone: 'android', terminal: 3 },
+    { phone: 'desktop', terminal: 1 },
+  ] as const)('$phone pays with terminal $terminal and pay type 2', async ({ phone, terminal }) => {
     onPhone(phone)
     const { wrapper } = await openCashier({ order_id: '501' })
-    expect(wrapper.find('[data-test="check"]').exists()).toBe(payType === 2)
-    await h.tap(wrapper, '确定支付')
-    expect(h.sent('zerezodive.pay/pay')[0]?.body).toEqual({ pay_type: payType, order_id: 501, platform: '', source: 'order', terminal })
-    expect(payments).toHaveLength(sheet)
-  })
-
-  it('elsewhere the tick shows only after the row is tapped, and the request then carries pay type 2 but still terminal 1', async () => {
-    onPhone('desktop')
-    const { wrapper } = await openCashier({ order_id: '501' })
-    await wrapper.get('[data-test="alipay"]').trigger('click')
-    await wrapper.get('[data-test="alipay"]').trigger('click')
     expect(wrapper.find('[data-test="check"]').exists()).toBe(true)
     await h.tap(wrapper, '确定支付')
-    expect(h.sent('zerezodive.pay/pay')[0]?.body).toMatchObject({ pay_type: 2, terminal: 1 })
-    expect(payments).toEqual([])
+    expect(h.sent('zerezodive.pay/pay')[0]?.body).toEqual({ pay_type: 2, order_id: 501, platform: '', source: 'order', terminal })
+    expect(payments).toHaveLength(1)
+    expect(h.moves).toEqual(['replace /pages/pay_success/pay_success?order_id=501'])
   })
 })
 
@@ -144,7 +144,7 @@ describe('after the payment', () => {
     expect(h.moves).toEqual([move])
   })
 
-  it.each(['cancelled', 'failed'] as const)('a %s payment shows nothing and stays; another tap asks for a fresh signed order', async (result) => {
+  it.each(['cancelled', 'failed'] as const)('a %s payment of an order still unpaid shows nothing and stays; another tap asks for a fresh signed order', async (result) => {
     nextResult = result
     const { wrapper, reported } = await openCashier({ order_id: '501' })
     await h.tap(wrapper, '确定支付')
@@ -155,5 +155,63 @@ describe('after the payment', () => {
     await h.tap(wrapper, '确定支付')
     expect(h.sent('zerezodive.pay/pay')).toHaveLength(2)
     expect(h.moves).toEqual(['replace /pages/pay_success/pay_success?order_id=501'])
+  })
+})
+
+describe('the outcome is what the service says of the order', () => {
+  const unpaid = { code: 1, msg: '', data: { id: 501, source: 'order', state: 0, paid: false, pay_price: '209.90' } }
+  it.each([
+    { name: 'the sheet said cancelled, but the payment went through', sheet: 'cancelled', state: () => ({ ...unpaid, data: { ...unpaid.data, state: 1, paid: true } }), moves: ['replace /pages/pay_success/pay_success?order_id=501'], notice: '' },
+    { name: 'the sheet said paid, the order is unpaid', sheet: 'paid', state: () => unpaid, moves: [], notice: '' },
+    { name: 'an answer of code 1 that does not say paid', sheet: 'paid', state: () => ({ code: 1, msg: '', data: null }), moves: [], notice: '' },
+    { name: 'the order closed meanwhile', sheet: 'failed', state: () => ({ ...unpaid, data: { ...unpaid.data, state: -1 } }), moves: [], notice: '订单已关闭' },
+  ] as const)('$name', async ({ sheet, state, moves, notice }) => {
+    nextResult = sheet
+    stateAnswer = state
+    const { wrapper, reported } = await openCashier({ order_id: '501' })
+    await h.tap(wrapper, '确定支付')
+    expect(h.moves).toEqual(moves)
+    expect(reported).toHaveLength(moves.length)
+    expect(wrapper.find('[data-test="notice"]').exists() ? wrapper.get('[data-test="notice"]').text() : '').toBe(notice)
+    // Only a closed order takes the pay button away.
+    expect(wrapper.findAll('button').some((b) => b.text() === '确定支付')).toBe(!notice)
+  })
+
+  it('no answer: "支付结果确认中" and a retry that asks again, ending on "支付成功"', async () => {
+    stateAnswer = () => LOST
+    const { wrapper } = await openCashier({ order_id: '501' })
+    await h.tap(wrapper, '确定支付')
+    expect(wrapper.get('[data-test="confirming"]').text()).toContain('支付结果确认中')
+    expect(h.toasts).toEqual([])
+    expect(h.moves).toEqual([])
+    stateAnswer = null
+    await h.tap(wrapper, '重新查询')
+    expect(h.sent('zerezodive.pay/order_state')).toHaveLength(2)
+    expect(h.moves).toEqual(['replace /pages/pay_success/pay_success?order_id=501'])
+  })
+
+  it('"订单已支付" from the service is the paid ending, not an error toast', async () => {
+    serverState = 1
+    h.answer('zerezodive.pay/pay', { code: 0, msg: '订单已支付', data: null })
+    const { wrapper } = await openCashier({ order_id: '501' })
+    await h.tap(wrapper, '确定支付')
+    expect(h.toasts).toEqual([])
+    expect(payments).toEqual([])
+    expect(h.moves).toEqual(['replace /pages/pay_success/pay_success?order_id=501'])
+  })
+
+  it.each([
+    { msg: '订单已关闭', state: -1, notice: '订单已关闭' },
+    { msg: '订单已超时关闭，请重新下单', state: -1, notice: '订单已关闭' },
+    { msg: '订单已支付', state: 1, notice: '订单已支付' },
+  ])('opened for an order that cannot be paid ("$msg") it says so, with no bare "¥" and no pay button', async ({ msg, state, notice }) => {
+    serverState = state
+    h.answer('zerezodive.pay/pre_pay_order', { code: 0, msg, data: null })
+    const { wrapper } = await openCashier({ order_id: '501' })
+    expect(wrapper.get('[data-test="notice"]').text()).toBe(notice)
+    expect(wrapper.find('[data-test="amount"]').exists()).toBe(false)
+    expect(wrapper.findAll('button').some((b) => b.text() === '确定支付')).toBe(false)
+    expect(h.toasts).toEqual([])
+    expect(h.moves).toEqual([])
   })
 })

@@ -22,8 +22,11 @@ export interface SentRequest {
   body: Record<string, unknown>
 }
 
-/** An envelope, one made from the request's fields (at once or later), or a whole answer of its own (a Response). */
-type Reply = object | ((body: Record<string, unknown>) => object | Promise<object>)
+/** LOST: the request reaches the service but its answer never comes back (a network error). */
+export const LOST = Symbol('lost answer')
+
+/** An envelope, one made from the request's fields (at once or later), a whole answer of its own (a Response), or LOST. */
+type Reply = object | typeof LOST | ((body: Record<string, unknown>) => object | typeof LOST | Promise<object | typeof LOST>)
 
 export interface PurchaseHarness {
   toasts: string[]
@@ -62,6 +65,7 @@ export function usePurchaseHarness(): PurchaseHarness {
               : ((await request.json()) as Record<string, unknown>)
           h.requests.push({ path, method: request.method, body })
           const made = typeof reply === 'function' ? await reply(body) : reply
+          if (made === LOST) return HttpResponse.error()
           return made instanceof Response ? made : HttpResponse.json(made)
         }),
       )
