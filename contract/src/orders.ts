@@ -31,6 +31,8 @@ export const orderListFields = z.object({
 
 export const createShowOrderFields = z.object({ show_uid: id('用户不存在'), platform })
 
+export const showContactFields = z.object({ show_uid: id('用户不存在') })
+
 const cashierSource = z.preprocess((v) => (v === '' || v === null || v === undefined ? 'order' : v), z.enum(['order', 'show', 'settle'], { message: '订单来源有误' }))
 
 export const prePayFields = z.object({ order_id: id('订单不存在'), source: cashierSource })
@@ -174,6 +176,7 @@ export interface OrdersApi {
   'zerezodive.order/create_show_order': { fields: { show_uid: number; platform?: string }; data: { id: number; order_no: string; pay_price: string } }
   'zerezodive.pay/pre_pay_order': { fields: { order_id: number; source?: string }; data: PrePayOrder }
   'zerezodive.pay/pay': { fields: PayFields; data: { config: string; order_no: string; pay_price: string } }
+  'zerezodive.order/show_contact': { fields: { show_uid: number }; data: { show_uid: number; show_wxno: boolean; wx_no: string } }
   'zerezodive.pay/order_state': { fields: { order_id: number }; data: OrderPayState }
   'zerezodive.pay/sandbox_confirm': { fields: { config: string; result: 'paid' | 'cancelled' }; data: { order_id: number; state: number } }
   'zerezodive.address/lists': { fields: Record<string, never>; data: AddressRecord[] }

@@ -223,6 +223,8 @@ describe('contact reveal', () => {
     const other = await newUser()
     const productId = await newListing(seller.id)
     expect((await detail(productId, buyer.token)).data).toMatchObject({ show_wxno: false, user: { wx_no: '' } })
+    const contact = (token: string) => call('zerezodive.order/show_contact', token, { show_uid: seller.id }, 'GET')
+    expect((await contact(buyer.token)).data).toEqual({ show_uid: seller.id, show_wxno: false, wx_no: '' })
 
     const created = await call('zerezodive.order/create_show_order', buyer.token, { platform: 'h5', show_uid: seller.id })
     expect(created).toMatchObject({ code: 1, data: { pay_price: '2.50' } })
@@ -234,6 +236,10 @@ describe('contact reveal', () => {
 
     expect((await detail(productId, buyer.token)).data).toMatchObject({ show_wxno: true, user: { wx_no: 'seller_wx_1' } })
     expect((await detail(productId, other.token)).data).toMatchObject({ show_wxno: false, user: { wx_no: '' } })
+    // The cards of that seller learn the number from this answer, once the fee is paid.
+    expect((await contact(buyer.token)).data).toEqual({ show_uid: seller.id, show_wxno: true, wx_no: 'seller_wx_1' })
+    expect((await contact(other.token)).data).toEqual({ show_uid: seller.id, show_wxno: false, wx_no: '' })
+    expect((await contact(seller.token)).data.wx_no).toBe('seller_wx_1')
     expect((await detail(productId)).data).toMatchObject({ show_wxno: false, user: { wx_no: '' } })
     // A contact fee is no sale: nothing reaches the seller's wallet.
     expect((await balanceOf(seller.id)).freeze_money).toBe(0)

@@ -49,3 +49,13 @@ export async function openShowOrder(db: Db, payerId: number, showUserId: number,
         .executeTakeFirstOrThrow()
     })
 }
+
+/** Whether the viewer may see that user's WeChat number (their own, or the fee paid), and the number then. */
+export async function shownContact(db: Db, viewerId: number, showUserId: number) {
+  const shown = await db.selectFrom('users').select(['id', 'wxno']).where('id', '=', showUserId).executeTakeFirst()
+  if (!shown) throw new Refusal('用户不存在')
+  const revealed =
+    shown.id === viewerId ||
+    (await db.selectFrom('contact_reveals').select('user_id').where('user_id', '=', viewerId).where('show_user_id', '=', showUserId).executeTakeFirst()) !== undefined
+  return { show_uid: shown.id, show_wxno: revealed, wx_no: revealed ? shown.wxno : '' }
+}

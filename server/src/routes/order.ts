@@ -4,11 +4,11 @@ import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { pageRecord, paging, yuan } from '../basics.ts'
 import { openShopRentOrder } from '../sellers/rent.ts'
-import { createOrderFields, createShowOrderFields, orderIdFields, orderListFields, orderSureFields } from '@varnek/contract/orders'
+import { createOrderFields, createShowOrderFields, showContactFields, orderIdFields, orderListFields, orderSureFields } from '@varnek/contract/orders'
 import { priceOrder, placeOrder } from '../orders/place.ts'
 import { buyerOrder, orderRecords, TAB_STATES } from '../orders/records.ts'
 import { cancelOrder, receiveOrder } from '../orders/states.ts'
-import { openShowOrder } from '../orders/contact.ts'
+import { openShowOrder, shownContact } from '../orders/contact.ts'
 
 const createUserOrder = defineRoute({
   path: 'zerezodive.order/create_user_order',
@@ -105,4 +105,11 @@ const createShowOrder = defineRoute({
   },
 })
 
-export const orderRoutes: ApiRoute[] = [createUserOrder, sure, createOrder, lists, orderDetail, cancel, receive, createShowOrder]
+const showContact = defineRoute({
+  path: 'zerezodive.order/show_contact',
+  auth: 'required',
+  input: showContactFields,
+  handler: async ({ input, user, services }) => ok(await shownContact(services.db, user!.id, input.show_uid)),
+})
+
+export const orderRoutes: ApiRoute[] = [showContact, createUserOrder, sure, createOrder, lists, orderDetail, cancel, receive, createShowOrder]

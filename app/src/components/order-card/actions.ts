@@ -3,9 +3,16 @@
 import { toRaw } from 'vue'
 import core from '@/qova/core'
 import { modal, toast } from '@/platform/ui'
+import { events } from '@/platform/events'
 import { openPage } from '@/platform/navigation'
 import type { OrderAction } from './buttons'
 import type { OrderRecord } from './types'
+
+/**
+ * App event: a buyer's order changed on the service (paid, cancelled, received…), with `{ id }`.
+ * Screens that show it and are not on top read it again when they show.
+ */
+export const ORDER_CHANGED = 'orderChanged'
 
 export interface OrderActionHooks {
   /** The order (or the list) changed on the service: show it again. */
@@ -20,6 +27,11 @@ function copyOf<T>(value: T): T {
 }
 
 export function useOrderActions(hooks: OrderActionHooks) {
+  // Whatever changed an order here is news for the other screens that show it.
+  const changed = (order: OrderRecord) => {
+    events.emit(ORDER_CHANGED, { id: Number(order.id) })
+    hooks.reload()
+  }
   const commentSuccess = hooks.commentSuccess ?? (() => hooks.reload())
 
   function bindPay(order: OrderRecord) {
@@ -34,7 +46,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
         data: { order_id: order.id },
         success: () => {
           toast('取消成功')
-          hooks.reload()
+          changed(order)
         },
       })
     })
@@ -48,7 +60,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
         data: { order_id: order.id },
         success: () => {
           toast('收货成功')
-          hooks.reload()
+          changed(order)
         },
       })
     })
@@ -77,7 +89,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
     }
     const record = copyOf(order)
     openPage('/pages/refund/refund?id=' + order.id, {
-      events: { aftersaleSuccess: () => hooks.reload() },
+      events: { aftersaleSuccess: () => changed(order) },
       success: ({ eventChannel }) => eventChannel.emit('refundTransfor', record),
     })
   }
@@ -85,7 +97,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   function bindAppeal(order: OrderRecord) {
     const record = copyOf(order)
     openPage('/pages/appeal/appeal', {
-      events: { appealSuccess: () => hooks.reload() },
+      events: { appealSuccess: () => changed(order) },
       success: ({ eventChannel }) => eventChannel.emit('appealTransfor', record),
     })
   }
@@ -93,7 +105,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   function bindFreight(order: OrderRecord) {
     const record = copyOf(order)
     openPage('/pages/fill_in_order/fill_in_order', {
-      events: { freightSuccess: () => hooks.reload() },
+      events: { freightSuccess: () => changed(order) },
       success: ({ eventChannel }) => eventChannel.emit('freightTransfor', record),
     })
   }

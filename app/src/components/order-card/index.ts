@@ -1,6 +1,6 @@
 export { default as OrderCard } from './order-card.vue'
 export { default as OrderButtons } from './order-buttons.vue'
 export * from './buttons'
-export { useOrderActions } from './actions'
+export { ORDER_CHANGED, useOrderActions } from './actions'
 export { isOrderRecord } from './shape'
 export type * from './types'

@@ -18,6 +18,12 @@ export const isAddressRecord: Guard<AddressRecord> = record<AddressRecord>({
 /** The list answer: the list itself or a page record around it. */
 export const isAddressList = (data: unknown): data is unknown[] | { data: unknown[] } => isArray(data) || isPage(data)
 
+/**
+ * App event: an address of the book was saved or deleted, with `{ id, deleted }`. The order
+ * screen that shows that address prices its order again.
+ */
+export const ADDRESS_CHANGED = 'addressChanged'
+
 /** Province, city, district and street joined without separators, as the address lines read. */
 export function fullAddress(record: { address?: string; Area?: Partial<AddressRecord['Area']> | null } | null | undefined): string {
   if (!record) return ''

@@ -44,15 +44,15 @@ describe('loading the order', () => {
     expect(barButtons(wrapper)).toEqual(['取消订单', '去支付'])
   })
 
-  it('a refused order is a toast only: the screen stays empty, titled "待付款"; without id it asks for 0', async () => {
-    refusal = '订单不存在'
+  it('a refused order is said in a "提示" modal and the buyer goes back; never an empty page titled "待付款"', async () => {
+    h.answer('zerezodive.order/order_detail', { code: 0, msg: '订单不存在', data: null })
     const { wrapper } = await h.mountPage(BuyOrderDetail, PATH, {})
     expect(h.sent('zerezodive.order/order_detail')[0]?.body).toEqual({ order_id: 0 })
-    expect(h.toasts).toEqual(['订单不存在'])
-    expect(h.modals).toEqual([])
-    expect(title(wrapper)).toBe('待付款')
+    expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '订单不存在', showCancel: false })])
+    expect(h.moves).toEqual(['back 1'])
+    expect(h.toasts).toEqual([])
+    expect(title(wrapper)).toBe('')
     expect(wrapper.find('[data-test="state"]').exists()).toBe(false)
-    expect(wrapper.get('[data-test="load-error"]').text()).toContain('订单不存在')
   })
 
   it.each(badAnswers(anOrder({ id: 501 }), ['id', 'state', 'order_product']))(
@@ -64,6 +64,7 @@ describe('loading the order', () => {
       expect(wrapper.find('.order-detail__bar').exists()).toBe(false)
       expect(wrapper.get('[data-test="load-error"]').text()).toContain('网络错误')
       expect(h.toasts).toEqual(['网络错误'])
+      expect(title(wrapper)).toBe('')
 
       h.answer('zerezodive.order/order_detail', { code: 1, msg: '', data: anOrder({ id: 501 }) })
       await h.tap(wrapper, '重新加载')
@@ -80,6 +81,12 @@ describe('loading the order', () => {
     expect(h.toasts).toEqual(['取消成功', '网络错误'])
     expect(wrapper.get('[data-test="state"]').text()).toBe('待付款')
     expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+  })
+
+  it('shows the quantity of a line of more than one piece', async () => {
+    const base = anOrder({ id: 501 })
+    const wrapper = await openDetail({ order_product: [{ ...base.order_product[0]!, quantity: 3, sum_price: '599.70' }] })
+    expect(wrapper.get('[data-test="quantity"]').text()).toBe('×3')
   })
 
   it.each([

@@ -93,7 +93,9 @@ describe('the order card', () => {
     expect(first.text()).toContain('订单号 2026122200' + '1')
     expect(first.text()).toContain('九成新折叠自行车')
     expect(first.text()).toContain('¥199.90')
-    expect(first.text()).toContain('合计：¥199.90')
+    // The card's total is what the buyer pays: the goods and the freight, as on the detail.
+    expect(first.get('[data-test="total"]').text()).toBe('合计：¥209.90')
+    expect(first.find('[data-test="quantity"]').exists()).toBe(false)
     expect(first.text()).toContain('卖家小王')
     expect(first.get('[data-test="deadline"]').text()).toBe('请在2026-12-22 23:30前付款')
     expect(card(wrapper, 6).find('[data-test="deadline"]').exists()).toBe(false)
