@@ -8,10 +8,12 @@ import { entryPage, pages, windowDefaults } from './pages'
 import { closeOnFirstPage, launchScreen as findLaunchScreen, showEndScreen } from '@/components/consent/consent'
 import './styles/base.css'
 
-// A screen's chunk that fails to load (a new version replaced the old files, or the network
-// dropped) stays failed until the page reloads: reload once, not in a loop.
+// A screen's chunk that fails to load while online (a new version replaced the old files) stays
+// failed until the page reloads: reload once, not in a loop. Offline, a reload would put the
+// browser's offline page in place of the app: the page stack waits for the network instead.
 const RELOADED_AT = 'varnek_chunk_reload_at'
 window.addEventListener('vite:preloadError', (event) => {
+  if (!navigator.onLine) return
   const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0)
   if (Date.now() - last < 10_000) return
   sessionStorage.setItem(RELOADED_AT, String(Date.now()))

@@ -121,6 +121,23 @@ describe('paged list', () => {
     expect(items).toHaveLength(8)
   })
 
+  it('a page that failed offline is asked for again once the network returns, and only then', async () => {
+    const { asked, control, wrapper } = mountHost()
+    window.dispatchEvent(new Event('online'))
+    expect(asked.map((p) => p.num)).toEqual([1])
+    failPage(control.value, asked[0])
+    await nextTick()
+    window.dispatchEvent(new Event('offline'))
+    expect(asked).toHaveLength(1)
+    window.dispatchEvent(new Event('online'))
+    await nextTick()
+    expect(asked.map((p) => p.num)).toEqual([1, 1])
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(false)
+    wrapper.unmount()
+    window.dispatchEvent(new Event('online'))
+    expect(asked).toHaveLength(2)
+  })
+
   it('a pull at the top loads page 1 again and ends the refresh when it arrives; a short pull does not', async () => {
     const { asked, answer, wrapper } = mountHost()
     answer(asked[0], ids(1, 10), 3)

@@ -3,6 +3,31 @@
 import { browserHistory } from './history'
 import { createPageStack, type PageDefinition, type PageStack } from './page-stack'
 import { installNavigator } from './index'
+import { toast } from '../ui'
+
+export const OFFLINE_MESSAGE = '网络未连接，恢复后将自动打开'
+
+/**
+ * A screen's code that failed to load while the phone is offline: the current page says so, and
+ * the screen loads once the network returns (unless the user went elsewhere meanwhile). Online,
+ * the failure stands: a new version replaced the files, and the page reloads (main.ts).
+ */
+export function waitForNetwork(win: Window = window, pollMs = 250) {
+  return (_error: unknown, superseded: () => boolean): Promise<boolean> => {
+    if (win.navigator.onLine) return Promise.resolve(false)
+    toast(OFFLINE_MESSAGE, { duration: 3000 })
+    return new Promise((resolve) => {
+      const finish = (retry: boolean) => {
+        win.removeEventListener('online', online)
+        clearInterval(timer)
+        resolve(retry)
+      }
+      const online = () => finish(true)
+      const timer = setInterval(() => superseded() && finish(false), pollMs)
+      win.addEventListener('online', online)
+    })
+  }
+}
 
 export interface PageTable {
   pages: Record<string, PageDefinition>
@@ -26,6 +51,7 @@ export function createAppStack(table: PageTable): PageStack {
     scroll: { get: () => window.scrollY, set: (y) => window.scrollTo(0, y) },
     // Back at the entry page leaves the app: the browser goes back past the app's first entry.
     exit: () => window.history.go(-((history.mark()?.depth ?? 0) + 1)),
+    retryLoad: waitForNetwork(window),
   })
   installNavigator(stack)
   appStack = stack

@@ -35,6 +35,11 @@ export interface PageStackOptions {
   scroll?: { get(): number; set(y: number): void }
   /** Leaves the app (back at the entry page). */
   exit?: () => void
+  /**
+   * A screen's code failed to load. Resolves true to try once more (the network is back), false
+   * to give the opening up; `superseded` tells whether another navigation was asked for since.
+   */
+  retryLoad?: (error: unknown, superseded: () => boolean) => Promise<boolean>
 }
 
 export interface PageStack extends Navigator {
@@ -66,7 +71,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   const topEntry = () => entries[entries.length - 1] as StackEntry | undefined
 
+  // Counts the navigations asked for: one waiting for the network gives way to a later one.
+  let asked = 0
+
   function enqueue(work: () => Promise<void> | void): Promise<void> {
+    asked += 1
     queue = queue.then(work).catch((error) => console.error('navigation failed', error))
     return queue
   }
@@ -110,9 +119,20 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return address
   }
 
+  async function loadScreen(definition: PageDefinition): Promise<unknown> {
+    const since = asked
+    for (;;) {
+      try {
+        return await definition.load()
+      } catch (error) {
+        if (!options.retryLoad || !(await options.retryLoad(error, () => asked !== since))) throw error
+      }
+    }
+  }
+
   async function build(address: PageAddress, depth: number, index: number, channel?: ReturnType<typeof createChannelPair>[1]) {
     const definition = pages[address.path]
-    const component = componentOf(await definition.load())
+    const component = componentOf(await loadScreen(definition))
     const key = ++seq
     const ctx = createPageContext({ key, path: address.path, query: address.query, url: address.url, index, title: definition.title, channel })
     return { key, ctx, component, definition, depth } satisfies StackEntry

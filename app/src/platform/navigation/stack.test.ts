@@ -305,3 +305,52 @@ describe('browser address', () => {
     expect(paths()).toEqual(['/pages/index/index'])
   })
 })
+
+describe('a screen whose code fails to load', () => {
+  it('waits for the network and opens then; a navigation asked for meanwhile takes its place', async () => {
+    let failures = 0
+    const flaky: PageDefinition = {
+      path: '/pages/mine/mine',
+      bar: 'custom',
+      load: async () => {
+        if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+        return screen('mine')
+      },
+    }
+    let networkBack: ((retry: boolean) => void) | null = null
+    let superseded: () => boolean = () => false
+    const offlineStack = createPageStack({
+      pages: { ...table, [flaky.path]: flaky },
+      entryPage: '/pages/index/index',
+      history: memoryHistory(''),
+      defaultTitle: '二手闲置',
+      retryLoad: (_error, isSuperseded) => {
+        superseded = isSuperseded
+        return new Promise((resolve) => (networkBack = resolve))
+      },
+    })
+    await offlineStack.start()
+    const top = () => offlineStack.current()?.path
+
+    failures = 1
+    offlineStack.open('/pages/mine/mine')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(top()).toBe('/pages/index/index')
+    expect(superseded()).toBe(false)
+    networkBack!(true)
+    await offlineStack.settled()
+    expect(top()).toBe('/pages/mine/mine')
+
+    offlineStack.back()
+    await offlineStack.settled()
+    failures = 1
+    offlineStack.open('/pages/mine/mine')
+    await new Promise((r) => setTimeout(r, 0))
+    offlineStack.open('/pages/login/login')
+    expect(superseded()).toBe(true)
+    networkBack!(false)
+    await offlineStack.settled()
+    expect(offlineStack.entries.map((e) => e.ctx.path)).toEqual(['/pages/index/index', '/pages/login/login'])
+    offlineStack.dispose()
+  })
+})

@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest'
+import { usePhone } from '../harness.ts'
+import { topPage } from '../roads.ts'
+
+const phone = usePhone()
+
+it('a screen tapped while offline: the app stays with an offline message, and the screen opens when the network returns', async () => {
+  const { page, context, service } = phone
+  await page.goto(`${service.url}/#/pages/index/index`)
+  await page.locator('.goods-card').first().waitFor()
+  const reloads: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) reloads.push(frame.url())
+  })
+
+  await context.setOffline(true)
+  await page.locator('.top-bar__city').click()
+  await page.locator('.van-toast').filter({ hasText: '网络未连接，恢复后将自动打开' }).waitFor()
+  // Still the app, on the home screen: no reload, no browser error page.
+  expect(reloads).toEqual([])
+  expect(page.url()).toContain('/pages/index/index')
+  await topPage(page, 'index').locator('.goods-card').first().waitFor()
+
+  await context.setOffline(false)
+  await page.waitForURL(/pages\/change_city\/change_city/)
+  await topPage(page, 'change_city').waitFor()
+})
