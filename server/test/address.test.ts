@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { SHANGHAI_CITY_ID } from '../src/db/areas.ts'
+import { saveAddress, setDefaultAddress } from '../src/orders/addresses.ts'
 import { buildTestService } from './helpers.ts'
+import { warmConnections } from './test-db.ts'
 import { purchaseFixture } from './orders-fixture.ts'
 
 const { app, db } = await buildTestService()
@@ -63,6 +65,18 @@ describe('the default address', () => {
     expect(await call('zerezodive.address/delete', user.token, { id: second })).toMatchObject({ code: 1 })
     expect(await defaults(user.token)).toEqual([third])
     expect((await list(user.token)).map((a) => a.id)).toEqual([third, first])
+  })
+
+  it('stays one when addresses are saved and chosen at the same moment', async () => {
+    const user = await newUser()
+    const place = await district()
+    await warmConnections(db)
+    const fields = (name: string) => ({ id: 0, name, mobile: '13912345678', region_id: place.id, address: '测试路1号', default_status: 1 as const })
+    const saved = await Promise.all(['甲', '乙', '丙', '丁'].map((name) => saveAddress(db, user.id, fields(name))))
+    expect(new Set(saved.map((a) => a.id)).size).toBe(4)
+    expect(await defaults(user.token)).toHaveLength(1)
+    await Promise.all(saved.map((a) => setDefaultAddress(db, user.id, a.id)))
+    expect(await defaults(user.token)).toHaveLength(1)
   })
 
   it('is what pricing picks when no address is named', async () => {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { centsOf, yuan } from '../src/basics.ts'
-import { markShopRentPaid, shopRentCents, PAY_WINDOW_SECONDS } from '../src/sellers/rent.ts'
+import { markShopRentPaid, openShopRentOrder, shopRentCents, PAY_WINDOW_SECONDS } from '../src/sellers/rent.ts'
 import { createSession } from '../src/accounts/sessions.ts'
 import { BUILT_IN_SELLER_AGREEMENT, currentSellerAgreement, SELLER_AGREEMENT_PAGE } from '../src/sellers/agreement.ts'
 import { buildTestService } from './helpers.ts'
 import { demoSessions } from './service-helpers.ts'
+import { warmConnections } from './test-db.ts'
 
 const { app, db } = await buildTestService()
 
@@ -147,6 +148,14 @@ describe('zerezodive.order/create_user_order', () => {
     await expect(
       db.insertInto('orders').values({ order_no: 'DUP' + user.id, source: 'settle', user_id: user.id, pay_price: 1 }).execute(),
     ).rejects.toThrow(/unique/i)
+  })
+
+  it('answers one rent order to several taps at once', async () => {
+    const user = await newUser()
+    await sign(user.id)
+    await warmConnections(db)
+    const taps = await Promise.all(Array.from({ length: 8 }, () => openShopRentOrder(db, user.id, 'h5')))
+    expect(new Set(taps.map((t) => t.id)).size).toBe(1)
   })
 
   it('closes a rent order past its payment deadline and opens a fresh one', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeExpiredOrders } from '../src/orders/states.ts'
 import { nowSeconds } from '../src/basics.ts'
 import { buildTestService } from './helpers.ts'
+import { warmConnections } from './test-db.ts'
 import { purchaseFixture } from './orders-fixture.ts'
 
 const { app, db } = await buildTestService()
@@ -89,6 +90,7 @@ describe('pricing and placing an order', () => {
     const seller = await newUser()
     const productId = await newListing(seller.id, { stock: 1 })
     const buyers = await Promise.all([newUser(), newUser(), newUser()])
+    await warmConnections(db)
     const answers = await Promise.all(buyers.map((b) => placed(b, productId, { order_type: 2 })))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual([expect.stringMatching(/售出|库存不足/), expect.stringMatching(/售出|库存不足/)])

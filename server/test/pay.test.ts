@@ -3,6 +3,7 @@ import { paySandboxKey } from '../src/sandbox/payment.ts'
 import { getMeta } from '../src/db/index.ts'
 import { signFields } from '../src/sandbox/payment.ts'
 import { buildTestService } from './helpers.ts'
+import { warmConnections } from './test-db.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
 
 const { app, db, config } = await buildTestService()
@@ -158,6 +159,7 @@ describe('zerezodive.pay/notify', () => {
     const { seller, orderId } = await unpaidOrder()
     const { order_no } = await order(orderId)
     const once = notification({ order_no, amount: '27.90' })
+    await warmConnections(db)
     const answers = await Promise.all([notify(once), notify(once), notify(once)])
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1])
     expect(await order(orderId)).toMatchObject({ state: 1, trade_no: once.trade_no, paytime: 1767225600 })
@@ -249,6 +251,7 @@ describe('contact reveal', () => {
   it('opens one fee order when several taps arrive at once', async () => {
     const seller = await newUser({ wxno: 'seller_wx_2' })
     const buyer = await newUser()
+    await warmConnections(db)
     const taps = await Promise.all(Array.from({ length: 8 }, () => call('zerezodive.order/create_show_order', buyer.token, { platform: 'h5', show_uid: seller.id })))
     expect(taps.every((t) => t.code === 1)).toBe(true)
     expect(new Set(taps.map((t) => t.data.id)).size).toBe(1)

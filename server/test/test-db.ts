@@ -79,3 +79,12 @@ export async function freshTestDatabase(options: { seedUploads?: string; sqliteF
     },
   }
 }
+
+/**
+ * Opens `n` connections of the pool at once, so that requests racing each other in a test really
+ * overlap on PostgreSQL (a cold pool hands the first one its only open connection while the
+ * others still wait for theirs, and the first is done before they start).
+ */
+export async function warmConnections(db: Db, n = 8): Promise<void> {
+  await Promise.all(Array.from({ length: n }, () => db.selectFrom('meta').select('key').limit(1).execute()))
+}

@@ -75,12 +75,21 @@ export interface AddressInput {
   default_status: 0 | 1
 }
 
+/**
+ * Changes of one user's address book run one after another: the count, the first-address rule and
+ * the single default would each be broken by two changes at once.
+ */
+async function lockAddressBook(trx: Db, userId: number): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}
+
 /** Creates or edits an address; the first address of a book becomes its default. */
 export async function saveAddress(db: Db, userId: number, input: AddressInput): Promise<AddressRow> {
   const place = await districtPath(db, input.region_id)
   return db
     .transaction()
     .execute(async (trx) => {
+      await lockAddressBook(trx, userId)
       const now = nowSeconds()
       const count = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
       const existing = Number(count?.n ?? 0)
@@ -110,6 +119,7 @@ export async function setDefaultAddress(db: Db, userId: number, id: number): Pro
   await db
     .transaction()
     .execute(async (trx) => {
+      await lockAddressBook(trx, userId)
       await ownAddress(trx, userId, id)
       await makeDefault(trx, userId, id)
     })
@@ -120,6 +130,7 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
   await db
     .transaction()
     .execute(async (trx) => {
+      await lockAddressBook(trx, userId)
       const row = await ownAddress(trx, userId, id)
       await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
       if (row.default_status === 1) {

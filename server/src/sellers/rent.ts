@@ -23,7 +23,8 @@ export function shopRentCents(env: NodeJS.ProcessEnv = process.env): number {
  */
 export async function openShopRentOrder(db: Db, userId: number, platform: string, rentCents = shopRentCents()) {
   return db.transaction().execute(async (trx) => {
-    const agreement = await trx.selectFrom('agreements').select(['rent_paid']).where('user_id', '=', userId).executeTakeFirst()
+    // Locked: of two taps at once, the second waits here and then finds the order the first opened.
+    const agreement = await trx.selectFrom('agreements').select(['rent_paid']).where('user_id', '=', userId).forUpdate().executeTakeFirst()
     if (!agreement) throw new Refusal('请先签署开店协议')
     if (agreement.rent_paid) throw new Refusal('您已支付开店租金')
 
