@@ -15,7 +15,7 @@ it('a screen tapped while offline: the app stays with an offline message, and th
 
   await context.setOffline(true)
   await page.locator('.top-bar__city').click()
-  await page.locator('.van-toast').filter({ hasText: '网络未连接，恢复后将自动打开' }).waitFor()
+  await page.getByText('网络未连接，恢复后将自动打开').waitFor()
   // Still the app, on the home screen: no reload, no browser error page.
   expect(reloads).toEqual([])
   expect(page.url()).toContain('/pages/index/index')
