@@ -29,11 +29,12 @@ describe('guards', () => {
     expect([[1, 2], [1, 2, 3, 4], [1, 'x'], {}].map(ids)).toEqual([true, false, false, false])
   })
 
-  it('takeList looks at no more than the limit and the overall bound, keeping the usable ones', () => {
+  it('takeList looks at no more than its limit (a hundred unless told), keeping the usable ones', () => {
     const huge = Array.from({ length: 50000 }, (_, i) => (i % 2 ? { id: i } : null))
     expect(takeList(huge, isLine, 10)).toEqual([])
     expect(takeList(huge, (v): v is { id: number } => v !== null, 10).map((v) => v.id)).toEqual([1, 3, 5, 7, 9])
-    expect(takeList(huge, (_v): _v is unknown => true, 10 ** 6)).toHaveLength(MAX_LIST_ITEMS)
+    expect(takeList(huge, (_v): _v is unknown => true)).toHaveLength(MAX_LIST_ITEMS)
+    expect(takeList(huge, (_v): _v is unknown => true, 400)).toHaveLength(400)
     expect(takeList({ data: [] }, isLine)).toEqual([])
   })
 

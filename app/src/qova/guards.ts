@@ -15,7 +15,7 @@ export type Guard<T> = (value: unknown) => value is T
 /** The type a guard admits. */
 export type Guarded<G> = G extends Guard<infer T> ? T : never
 
-/** The most records any list screen takes from one answer, whatever it sends. */
+/** The most records a list takes from one answer when its screen names no bound of its own. */
 export const MAX_LIST_ITEMS = 100
 
 /** The longest text any screen shows from one field of an answer. */
@@ -114,11 +114,12 @@ export const isPage: Guard<PageShape> = record<PageShape>({
 
 /**
  * The usable records of a list answer: at most `limit` of them are looked at (the page size the
- * screen asked for), and those failing `guard` are left out. Anything but an array gives none.
+ * screen asked for, or as many as it shows), and those failing `guard` are left out. Anything but
+ * an array gives none.
  */
 export function takeList<T>(value: unknown, guard: Guard<T>, limit = MAX_LIST_ITEMS): T[] {
   if (!Array.isArray(value)) return []
-  const bound = Math.max(0, Math.min(Math.floor(limit) || 0, MAX_LIST_ITEMS))
+  const bound = Math.max(0, Math.floor(limit) || 0)
   const taken: T[] = []
   for (let index = 0; index < value.length && index < bound; index += 1) {
     const item: unknown = value[index]

@@ -7,6 +7,7 @@ import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { installUi, type Ui } from '@/platform/ui'
 import type { ProductMessage } from '@contract/records'
 import { acceptReplies, boardMessage, collapseReplies, replyLinks, replyPid, replyPlaceholder } from './replies'
+import { badAnswers, NO_DATA } from '../../../test/bad-answers'
 
 const user = (id: number, nickname: string) => ({ id, nickname, avatar: '' })
 const msg = (id: number, fields: Partial<ProductMessage> = {}): ProductMessage => ({
@@ -45,6 +46,13 @@ describe('reply paging of one message', () => {
     const m = boardMessage(msg(2, { childlist_count: 1 }))
     acceptReplies(m, 1, { data: [], last_page: 0 })
     expect(m.childCommentsMore).toEqual({ page: 2, nomore: true, nothing: true })
+  })
+
+  it('takes one page of replies, leaving out what cannot be shown', () => {
+    const m = boardMessage(msg(1, { childlist_count: 9999 }))
+    acceptReplies(m, 1, { data: [null, msg(2, { content: null as never }), ...replies(100, 5000)], last_page: 500 })
+    expect(m.childComments.map((r) => r.id)).toEqual(replies(100, 8).map((r) => r.id))
+    expect(m.childCommentsMore).toEqual({ page: 2, nomore: false, nothing: false })
   })
 
   it('an answer that arrives after a collapse is dropped', () => {
@@ -137,7 +145,7 @@ describe('the message board', () => {
 
   it('refuses an input that is blank after trimming', async () => {
     await openBoard()
-    answer('zerezodive.product_message/add_message', () => ({ code: 1, msg: '', data: null }))
+    answer('zerezodive.product_message/add_message', () => ({ code: 1, msg: '留言成功', data: { id: 99 } }))
     field().value = '   '
     field().dispatchEvent(new Event('input'))
     button('发送')!.click()
@@ -148,7 +156,7 @@ describe('the message board', () => {
 
   it('answers a reply with its id as pid, then reloads page 1 and resets the input', async () => {
     await openBoard()
-    answer('zerezodive.product_message/add_message', () => ({ code: 1, msg: '', data: null }))
+    answer('zerezodive.product_message/add_message', () => ({ code: 1, msg: '留言成功', data: { id: 99 } }))
     button('展开2评论')!.click()
     await vi.waitFor(() => expect(document.body.textContent).toContain('那就190'))
     const replyText = [...document.body.querySelectorAll('.message__text')].find((p) => p.textContent?.includes('那就190')) as HTMLElement
@@ -165,5 +173,25 @@ describe('the message board', () => {
     expect(sent('zerezodive.product_message/lists')[1].page).toBe('1')
     expect(field().value).toBe('')
     expect(field().placeholder).toBe('说点什么～')
+  })
+
+  it.each(badAnswers({ total: 1, per_page: 10, current_page: 1, last_page: 1, data: [msg(1)] }, ['data']))('a message page of %s: the retry state', async (_, make) => {
+    server.use(http.get(`${API}/zerezodive.product_message/lists`, make))
+    const { default: MessageBoard } = await import('./message-board.vue')
+    mount(MessageBoard, { props: { productId: 12, show: true }, attachTo: document.body })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('加载失败，点击重试'))
+    expect(document.body.querySelectorAll('.message__text')).toHaveLength(0)
+    expect(toasts).toEqual(['网络错误'])
+  })
+
+  it.each(NO_DATA)('a message saved with %s: no "点评成功", the text stays to send again', async (_, make) => {
+    await openBoard()
+    server.use(http.post(`${API}/zerezodive.product_message/add_message`, make))
+    field().value = '还在'
+    field().dispatchEvent(new Event('input'))
+    button('发送')!.click()
+    await vi.waitFor(() => expect(toasts).toEqual(['网络错误']))
+    expect(field().value).toBe('还在')
+    expect(sent('zerezodive.product_message/lists')).toHaveLength(1)
   })
 })

@@ -1,8 +1,20 @@
 // The message board's reply paging: every message keeps its own reply page, whether more replies
 // remain (`nomore`) and whether it turned out to have none (`nothing`).
 import type { ProductMessage } from '@contract/records'
+import { isId, isNumber, isRecord, isText, nullable, optional, record, type Guard } from '@/qova/guards'
 
 export const REPLY_PAGE_SIZE = 10
+
+/** A message or reply as the board shows it and answers it. */
+export const isProductMessage: Guard<ProductMessage> = record<ProductMessage>({
+  id: isId,
+  pid: optional(isNumber),
+  content: isText,
+  createtime_text: optional(nullable(isText)),
+  user: optional(nullable(isRecord)),
+  reply_user: optional(nullable(isRecord)),
+  childlist_count: optional(isNumber),
+})
 
 export interface ReplyPaging {
   /** The reply page asked for next (1 before the first fetch). */
@@ -35,8 +47,10 @@ export function replyLinks(message: BoardMessage): { expand: boolean; more: bool
 }
 
 /** A page of replies arrived for the page it asked for. */
-export function acceptReplies(message: BoardMessage, page: number, answer: { data?: ProductMessage[]; last_page?: number } | null | undefined): void {
-  const items = Array.isArray(answer?.data) ? answer.data : []
+export function acceptReplies(message: BoardMessage, page: number, answer: { data?: unknown[]; last_page?: number } | null | undefined): void {
+  // One page is taken, whatever the answer holds; what cannot be shown is left out.
+  const taken = Array.isArray(answer?.data) ? answer.data.slice(0, REPLY_PAGE_SIZE) : []
+  const items = taken.filter(isProductMessage)
   // A collapse or another fetch came in between: this answer is stale.
   if (message.childCommentsMore.page !== page) return
   if (page === 1) message.childComments = []
@@ -44,7 +58,7 @@ export function acceptReplies(message: BoardMessage, page: number, answer: { dat
   const lastPage = Number(answer?.last_page ?? 0)
   message.childCommentsMore = {
     page: page + 1,
-    nomore: items.length < REPLY_PAGE_SIZE || (lastPage > 0 && page >= lastPage),
+    nomore: taken.length < REPLY_PAGE_SIZE || (lastPage > 0 && page >= lastPage),
     nothing: page === 1 && items.length === 0,
   }
 }

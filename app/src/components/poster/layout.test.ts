@@ -48,6 +48,14 @@ describe('goods poster layout', () => {
     expect(qr.y + qr.height / 2).toBe(band.y + band.height / 2)
   })
 
+  it('measures no further than the lines it shows, however long the text', () => {
+    let measured = 0
+    const counting: typeof measure = (text, size) => (measured++, measure(text, size))
+    const lines = breakLines('一'.repeat(3_000_000), 34, 590, 2, counting)
+    expect(lines).toEqual(['一'.repeat(17), '一'.repeat(16) + '…'])
+    expect(measured).toBeLessThan(100)
+  })
+
   it('cuts a long main text after two lines, 44 apart, and a long nickname after one', () => {
     const long = '一'.repeat(40)
     const commands = posterCommands('goods', { ...content, text1: long, nickname: '名'.repeat(30) }, pictures, measure)

@@ -57,10 +57,12 @@ export function breakLines(text: string, fontSize: number, maxWidth: number, max
   const lines: string[] = []
   for (const paragraph of String(text ?? '').split(/\r?\n/)) {
     let line = ''
-    for (const char of Array.from(paragraph)) {
+    for (const char of paragraph) {
       if (line && measure(line + char, fontSize) > maxWidth) {
         lines.push(line)
         line = ''
+        // The lines beyond the last shown are never measured, however long the text is.
+        if (lines.length > maxLines) break
       }
       line += char
     }

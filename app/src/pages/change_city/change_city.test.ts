@@ -15,10 +15,12 @@ vi.mock('@/qova/core', () => ({
   default: {
     getCurrentCity: () => core.current,
     setCurrentCity: (city: unknown) => core.chosen.push(city),
-    get(options: { url: string; success?: (res: unknown) => void; fail?: (res: unknown) => void }) {
+    // The core's rule: a code-1 answer succeeds only when its data fits the request's shape.
+    get(options: { url: string; shape?: (data: unknown) => boolean; success?: (res: unknown) => void; fail?: (res: unknown) => void }) {
       core.requests.push(options.url)
       const answer = core.answer
-      setTimeout(() => (answer?.code === 1 ? options.success?.(answer) : options.fail?.(answer)), 1)
+      const usable = answer?.code === 1 && (!options.shape || options.shape(answer.data))
+      setTimeout(() => (usable ? options.success?.(answer) : options.fail?.(usable ? answer : undefined)), 1)
     },
   },
 }))
@@ -96,8 +98,14 @@ describe('city screen', () => {
     expect(wrapper.find('.change-city__results').text()).toBe('没有找到相关城市')
   })
 
-  it('offers a retry when the list cannot be loaded', async () => {
-    core.answer = { code: 0, msg: '服务繁忙', data: null }
+  it.each<[string, unknown]>([
+    ['a refusal', undefined],
+    ['no data', null],
+    ['data of the wrong type', 'cities'],
+    ['no city list', { hot: [] }],
+    ['a city list of the wrong type', { hot: [], cities: {} }],
+  ])('offers a retry when the list cannot be loaded: %s', async (name, data) => {
+    core.answer = name === 'a refusal' ? { code: 0, msg: '服务繁忙', data: null } : { code: 1, msg: '', data }
     const wrapper = await open()
     expect(wrapper.find('.change-city__note').text()).toContain('城市列表加载失败')
     core.answer = { code: 1, msg: '', data: { hot: [], cities } }
@@ -106,5 +114,14 @@ describe('city screen', () => {
     await flushPromises()
     expect(core.requests).toHaveLength(2)
     expect(wrapper.findAll('.van-index-anchor')).toHaveLength(4)
+  })
+
+  it('lists the cities it can choose, leaving out the rest', async () => {
+    core.answer = { code: 1, msg: '', data: { hot: [null, { id: '1', name: '北京市' }, { id: 4, name: '上海市' }], cities: [...cities, { id: 6 }, { name: '无号市' }, 'x'] } }
+    const wrapper = await open()
+    expect(wrapper.findAll('.change-city__grid button').map((b) => b.text())).toEqual(['上海市'])
+    expect(wrapper.findAll('.change-city__row').map((b) => b.text())).toEqual(['安庆市', '北京市', '保定市', '上海市', '神秘市'])
+    await wrapper.find('input').setValue('市')
+    expect(wrapper.findAll('.change-city__results button')).toHaveLength(5)
   })
 })

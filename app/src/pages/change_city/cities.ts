@@ -1,4 +1,5 @@
 // The city list as the screen shows it: grouped by initial, and searched by name or initial.
+import { isId, isString, nullable, optional, record, type Guard } from '@/qova/guards'
 
 export interface City {
   id: number
@@ -8,6 +9,9 @@ export interface City {
 export interface ListedCity extends City {
   initial?: string
 }
+
+/** A city the screen can list and choose: an id to send and a name to show and search. */
+export const isListedCity: Guard<ListedCity> = record<ListedCity>({ id: isId, name: isString, initial: optional(nullable(isString)) })
 
 export interface CityGroup {
   initial: string

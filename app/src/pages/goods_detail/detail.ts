@@ -1,8 +1,49 @@
 // Pure pieces of the goods detail: the item before it arrives, the like count, the share content
 // and the record "卖同款" hands to the publish form.
-import type { ProductDetail } from '@contract/records'
+import type { CollectionAnswer, FavoriteAnswer, PosterContent, ProductDetail } from '@contract/records'
+import { isArray, isBoolean, isId, isNumber, isRecord, isString, isText, nullable, optional, record, type Guard } from '@/qova/guards'
 
 export const DETAIL_PATH = '/pages/goods_detail/goods_detail'
+
+/** The most pictures the gallery shows of one listing. */
+export const MAX_PICTURES = 20
+
+/** The longest description shown. */
+export const MAX_CONTENT_LENGTH = 5000
+
+/** The item as the screen shows it and acts on it: its id and seller, its name, pictures and stock. */
+export const isProductDetail: Guard<ProductDetail> = record<ProductDetail>({
+  id: isId,
+  user_id: isId,
+  name: isText,
+  content: optional(nullable(isText)),
+  images_text: optional(nullable(isArray)),
+  thumb_image_text: optional(nullable(isString)),
+  salesprice: optional(isText),
+  stock: optional(isNumber),
+  user: optional(nullable(isRecord)),
+  show_wxno: optional(nullable((value: unknown): value is boolean => isBoolean(value) || isNumber(value))),
+  city_ids: optional(nullable(isArray)),
+})
+
+export const isFavoriteAnswer: Guard<FavoriteAnswer> = record<FavoriteAnswer>({ is_favorite: isNumber, favorite_num: isNumber })
+
+export const isCollectionAnswer: Guard<CollectionAnswer> = record<CollectionAnswer>({ is_collection_count: isNumber })
+
+/** The poster's texts and pictures: each one may be missing, but what is there is drawn as text. */
+const posterField = optional(nullable(isText))
+export const isPosterContent: Guard<PosterContent> = record<PosterContent>({
+  img1: posterField,
+  img2: posterField,
+  img3: posterField,
+  nickname: posterField,
+  text1: posterField,
+  text2: posterField,
+  text3: posterField,
+  salesprice: posterField,
+  line_price: posterField,
+  bio: posterField,
+})
 
 export function emptyItem(): ProductDetail {
   return {
@@ -52,7 +93,8 @@ export function likeCount(item: Pick<ProductDetail, 'favorite_num' | 'vir_favori
 }
 
 export function pictures(item: Pick<ProductDetail, 'images_text'>): string[] {
-  return Array.isArray(item.images_text) ? item.images_text.filter(Boolean) : []
+  if (!Array.isArray(item.images_text)) return []
+  return item.images_text.filter((src: unknown): src is string => typeof src === 'string' && src !== '').slice(0, MAX_PICTURES)
 }
 
 /** The sharer's link carries their referral code, so the service can credit them. */

@@ -11,6 +11,7 @@ import { installClipboard } from '@/platform/clipboard'
 import { installUi, type ModalOptions, type Ui } from '@/platform/ui'
 import type { ProductDetail } from '@contract/records'
 import { emptyItem, shareContent } from './detail'
+import { badAnswers, NO_DATA } from '../../../test/bad-answers'
 
 const API = 'http://varnek.test/api'
 const server = setupServer()
@@ -191,6 +192,52 @@ describe('what the detail shows', () => {
     await vi.waitFor(() => expect(wentBack).toBe(1))
     expect(modals).toEqual([{ title: '提示', content: '商品不存在', showCancel: false }])
     expect(toasts).toEqual([])
+  })
+})
+
+describe('answers the detail cannot use', () => {
+  /** Answers a path with a whole answer of its own. */
+  const answerRaw = (path: string, make: () => Response) =>
+    server.use(
+      http.all(`${API}/${path}`, ({ request }) => {
+        requests.push({ path, token: request.headers.get('token'), body: null })
+        return make()
+      }),
+    )
+
+  const wrongTyped = (fields: Partial<Record<keyof ProductDetail, unknown>>): [string, () => Response] => [
+    JSON.stringify(fields),
+    () => HttpResponse.json({ code: 1, msg: '', data: { ...item(), ...fields } }),
+  ]
+  it.each([...badAnswers(item(), ['id', 'user_id', 'name']), wrongTyped({ images_text: '/p/1.svg' }), wrongTyped({ user: 'x' })])('item %s: the "提示" modal, then back', async (_, make) => {
+    answerRaw('zerezodive.product/detail', make)
+    await openDetail()
+    await vi.waitFor(() => expect(wentBack).toBe(1))
+    expect(modals).toEqual([{ title: '提示', content: '网络错误', showCancel: false }])
+    expect(toasts).toEqual([])
+  })
+
+  it('shows no more than twenty pictures and cuts a description of megabytes', async () => {
+    const images_text = [null, 7, ...Array.from({ length: 5000 }, (_, i) => `/p/${i}.svg`)] as unknown as string[]
+    answer('zerezodive.product/detail', () => ({ code: 1, msg: '', data: item({ images_text, content: '长'.repeat(1_000_000) }) }))
+    const wrapper = await openDetail()
+    expect(wrapper.get('[data-test="counter"]').text()).toBe('1/20')
+    expect(wrapper.get('.detail__content').text()).toHaveLength(5001)
+  })
+
+  it.each(NO_DATA)('like, collect and follow answered with %s change nothing on the screen', async (_, make) => {
+    signIn()
+    answer('zerezodive.product/detail', () => ({ code: 1, msg: '', data: item({ is_favorite: 0, favorite_num: 3 }) }))
+    for (const path of ['zerezodive.product/toggle_fav', 'zerezodive.product/toggle_collection', 'zerezodive.forum/toggle_focus']) answerRaw(path, make)
+    const wrapper = await openDetail()
+    await wrapper.get('[data-test="like"]').trigger('click')
+    await wrapper.get('[data-test="detail-bar"] button:nth-of-type(2)').trigger('click')
+    await wrapper.get('.seller__follow').trigger('click')
+    await vi.waitFor(() => expect(toasts).toEqual(['网络错误', '网络错误', '网络错误']))
+    expect(wrapper.get('[data-test="like"]').text()).toBe('13')
+    expect(wrapper.get('[data-test="detail-bar"] button:nth-of-type(2)').attributes('aria-pressed')).toBe('false')
+    expect(wrapper.get('.seller__follow').text()).toBe('+ 关注')
+    expect(wentBack).toBe(0)
   })
 })
 
