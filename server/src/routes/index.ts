@@ -9,6 +9,7 @@ import { commonRoutes } from './common.ts'
 import { forumRoutes } from './forum.ts'
 import { productRoutes } from './product.ts'
 import { productMessageRoutes } from './product_message.ts'
+import { publishRoutes } from './publish.ts'
 import { smsRoutes } from './sms.ts'
 import { singlepageRoutes } from './singlepage.ts'
 import { userRoutes } from './user.ts'
@@ -16,4 +17,4 @@ import { messageRoutes } from './message.ts'
 import { sandboxRoutes } from './sandbox.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes]

@@ -22,40 +22,43 @@ export function shopRentCents(env: NodeJS.ProcessEnv = process.env): number {
  * still within its payment window, or a new one. Also used when the agreement is signed.
  */
 export async function openShopRentOrder(db: Db, userId: number, platform: string, rentCents = shopRentCents()) {
-  return db.transaction().execute(async (trx) => {
-    // Locked: of two taps at once, the second waits here and then finds the order the first opened.
-    const agreement = await trx.selectFrom('agreements').select(['rent_paid']).where('user_id', '=', userId).forUpdate().executeTakeFirst()
-    if (!agreement) throw new Refusal('请先签署开店协议')
-    if (agreement.rent_paid) throw new Refusal('您已支付开店租金')
+  return db.transaction().execute((trx) => openShopRentOrderIn(trx, userId, platform, rentCents))
+}
 
-    const now = nowSeconds()
-    const open = await trx
-      .selectFrom('orders')
-      .select(['id', 'order_no', 'pay_price', 'expiretime'])
-      .where('user_id', '=', userId)
-      .where('source', '=', 'settle')
-      .where('state', '=', 0)
-      .executeTakeFirst()
-    if (open && (open.expiretime ?? 0) > now) return open
-    if (open) {
-      await trx.updateTable('orders').set({ state: -1, closetime: now, updatetime: now }).where('id', '=', open.id).execute()
-    }
-    return trx
-      .insertInto('orders')
-      .values({
-        order_no: newOrderNo(),
-        source: 'settle',
-        user_id: userId,
-        total_price: rentCents,
-        pay_price: rentCents,
-        platform,
-        createtime: now,
-        updatetime: now,
-        expiretime: now + PAY_WINDOW_SECONDS,
-      })
-      .returning(['id', 'order_no', 'pay_price', 'expiretime'])
-      .executeTakeFirstOrThrow()
-  })
+/** The same inside a transaction the caller holds (signing the agreement opens the order with it). */
+export async function openShopRentOrderIn(trx: Db, userId: number, platform: string, rentCents = shopRentCents()) {
+  // Locked: of two taps at once, the second waits here and then finds the order the first opened.
+  const agreement = await trx.selectFrom('agreements').select(['rent_paid']).where('user_id', '=', userId).forUpdate().executeTakeFirst()
+  if (!agreement) throw new Refusal('请先签署开店协议')
+  if (agreement.rent_paid) throw new Refusal('您已支付开店租金')
+
+  const now = nowSeconds()
+  const open = await trx
+    .selectFrom('orders')
+    .select(['id', 'order_no', 'pay_price', 'expiretime'])
+    .where('user_id', '=', userId)
+    .where('source', '=', 'settle')
+    .where('state', '=', 0)
+    .executeTakeFirst()
+  if (open && (open.expiretime ?? 0) > now) return open
+  if (open) {
+    await trx.updateTable('orders').set({ state: -1, closetime: now, updatetime: now }).where('id', '=', open.id).execute()
+  }
+  return trx
+    .insertInto('orders')
+    .values({
+      order_no: newOrderNo(),
+      source: 'settle',
+      user_id: userId,
+      total_price: rentCents,
+      pay_price: rentCents,
+      platform,
+      createtime: now,
+      updatetime: now,
+      expiretime: now + PAY_WINDOW_SECONDS,
+    })
+    .returning(['id', 'order_no', 'pay_price', 'expiretime'])
+    .executeTakeFirstOrThrow()
 }
 
 /**

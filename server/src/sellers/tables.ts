@@ -7,6 +7,8 @@ export interface AgreementsTable {
   content: Generated<string>
   signature_image: string
   signtime: Generated<number>
+  /** The revision of the seller agreement that was signed. */
+  version: Generated<number>
   rent_paid: Generated<number>
   rent_order_id: number | null
   rent_paytime: number | null

@@ -12,6 +12,8 @@ export interface UploadStorage {
    * written twice: an existing file is an error, not overwritten.
    */
   put(key: string, content: Buffer): Promise<string>
+  /** Whether a file is kept under `key`; false for anything that is no key of ours. */
+  has(key: string): Promise<boolean>
 }
 
 export interface FileSystemStorage extends UploadStorage {
@@ -20,6 +22,8 @@ export interface FileSystemStorage extends UploadStorage {
 }
 
 const SAFE_KEY = /^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z0-9]+$/
+/** The keys a stored file may have, the demo pictures' ("demo/goods-3.svg") among them; no way out of the root. */
+const STORED_KEY = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.[a-z0-9]+$/i
 
 export function fileSystemStorage(root: string): FileSystemStorage {
   return {
@@ -30,6 +34,11 @@ export function fileSystemStorage(root: string): FileSystemStorage {
       await fs.promises.mkdir(path.dirname(file), { recursive: true })
       await fs.promises.writeFile(file, content, { flag: 'wx' })
       return `/uploads/${key}`
+    },
+    async has(key) {
+      if (!STORED_KEY.test(key)) return false
+      const stat = await fs.promises.stat(path.join(root, key)).catch(() => null)
+      return stat?.isFile() ?? false
     },
   }
 }

@@ -12,6 +12,7 @@ import * as m0070 from './0070_addresses_payments.ts'
 import * as m0080 from './0080_review_notices.ts'
 import * as m0085 from './0085_allowances_refunds.ts'
 import * as m0090 from './0090_idempotency_keys.ts'
+import * as m0100 from './0100_agreement_versions.ts'
 
 // Migrations run in the order of their names, and one that lands late still runs (see migrate);
 // each is listed here once and never edited after it landed.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0080_review_notices': m0080,
   '0085_allowances_refunds': m0085,
   '0090_idempotency_keys': m0090,
+  '0100_agreement_versions': m0100,
 }
