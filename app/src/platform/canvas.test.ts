@@ -50,6 +50,22 @@ describe('web canvas', () => {
     await expect(facility.toTempFilePath(canvas, { quality: 1 })).resolves.toMatchObject({ status: 'failed' })
   })
 
+  it.each([
+    [{ fileType: 'jpg' as const, quality: 0.9 }, 'image/jpeg', 0.9],
+    [{}, 'image/png', 1],
+  ])('exports %o as %s', async (options, type, quality) => {
+    const asked: unknown[] = []
+    const canvas = {
+      toBlob: (done: (blob: Blob) => void, ...args: unknown[]) => {
+        asked.push(args)
+        done(new Blob(['x'], { type: String(args[0]) }))
+      },
+    } as unknown as HTMLCanvasElement
+    const result = await createWebCanvas().toTempFilePath(canvas, options)
+    expect(asked).toEqual([[type, quality]])
+    expect(result).toMatchObject({ status: 'exported', tempFilePath: expect.stringMatching(/^blob:/) })
+  })
+
   it('saving downloads the picture under its own name and leaves nothing behind', async () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       expect(this.getAttribute('href')).toBe('blob:poster')

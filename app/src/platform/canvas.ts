@@ -16,6 +16,13 @@ export type ExportResult = { status: 'exported'; tempFilePath: string } | { stat
 
 export type SaveResult = 'saved' | 'failed'
 
+export interface ExportOptions {
+  /** "jpg" for a JPEG file (no transparency: fill the canvas first); "png" by default. */
+  fileType?: 'png' | 'jpg'
+  /** JPEG quality from 0 to 1. */
+  quality?: number
+}
+
 export interface CanvasFacility {
   /** Loads a picture so that it can be drawn; answers the path to draw it by. */
   getImageInfo(src: string): Promise<ImageInfoResult>
@@ -23,8 +30,8 @@ export interface CanvasFacility {
   measureText(text: string, fontSize: number): number
   /** Replays the commands on the canvas; resolves once drawn. */
   draw(canvas: HTMLCanvasElement, commands: DrawCommand[]): Promise<void>
-  /** Turns the canvas into a picture file. */
-  toTempFilePath(canvas: HTMLCanvasElement, options?: { quality?: number }): Promise<ExportResult>
+  /** Turns the canvas into a picture file: PNG unless `fileType` asks for JPEG. */
+  toTempFilePath(canvas: HTMLCanvasElement, options?: ExportOptions): Promise<ExportResult>
   /** Saves a picture file to the album; on the web the browser downloads it. */
   saveImageToPhotosAlbum(filePath: string): Promise<SaveResult>
 }
@@ -115,18 +122,18 @@ export function createWebCanvas(options: WebCanvasOptions = {}): CanvasFacility 
       // Let the browser settle the frame before the caller exports it.
       await new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
     },
-    toTempFilePath(canvas, { quality = 1 } = {}) {
+    toTempFilePath(canvas, { quality = 1, fileType = 'png' } = {}) {
       return new Promise((resolve) => {
         try {
           canvas.toBlob(
             (blob) => {
               if (!blob) return resolve({ status: 'failed', reason: 'the canvas gave no picture' })
-              // One poster file at a time: the previous one is no longer shown anywhere.
+              // One exported file at a time: the previous one is no longer shown anywhere.
               if (lastExport) URL.revokeObjectURL(lastExport)
               lastExport = URL.createObjectURL(blob)
               resolve({ status: 'exported', tempFilePath: lastExport })
             },
-            'image/png',
+            fileType === 'jpg' ? 'image/jpeg' : 'image/png',
             quality,
           )
         } catch (error) {
