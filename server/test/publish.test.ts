@@ -204,6 +204,14 @@ describe('zerezodive.product/add', async () => {
     expect((await newest()).data.data[0]).toMatchObject({ id: res.data.id, name: '九成新折叠自行车' })
   })
 
+  it('a publish sent again with its intent key lists the item once', async () => {
+    const fields = await form({ name: '只发一次的台灯' })
+    const key = { 'idempotency-key': 'publish-lamp-0001' }
+    const [first, again] = [await publish(owner, fields, key), await publish(owner, fields, key)]
+    expect(again).toEqual(first)
+    expect(await db.selectFrom('products').select('id').where('name', '=', '只发一次的台灯').execute()).toHaveLength(1)
+  })
+
   it('keeps the freight the buyer pays, and a city and district the record names', async () => {
     const district = await db
       .selectFrom('areas as d')

@@ -21,6 +21,7 @@ const sign = defineRoute({
   path: 'zerezodive.agreement/sign',
   methods: ['POST'],
   auth: 'required',
+  idempotent: true,
   input: agreementSignFields,
   handler: async ({ input, user, services }) => {
     const order = await signSellerAgreement(services.db, user!.id, input.tempfile, input.platform)
@@ -32,6 +33,8 @@ const add = defineRoute({
   path: 'zerezodive.product/add',
   methods: ['POST'],
   auth: 'required',
+  // A publish sent again (a lost answer, a second tap) must not list the item twice.
+  idempotent: true,
   input: productAddFields,
   handler: async ({ input, user, req, services }) => {
     await assertMayPublish(services.db, user!.id, String(req.headers['user-agent'] ?? ''))
