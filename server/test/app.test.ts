@@ -87,6 +87,16 @@ describe('framing', () => {
   })
 })
 
+describe('what may run in the pages', () => {
+  const policyOf = async (url: string) => String((await app.inject(url)).headers['content-security-policy']).split(/;\s*/)
+  it.each(['/', '/index.html'])('%s runs scripts of its own origin only, and no inline handler', async (url) => {
+    expect(await policyOf(url)).toEqual(expect.arrayContaining(["script-src 'self'", "script-src-attr 'none'", "object-src 'none'"]))
+  })
+  it.each(['/index/agreement/agreement', '/index/agreement/privacy'])('%s runs no script at all', async (url) => {
+    expect(await policyOf(url)).toEqual(expect.arrayContaining(["script-src 'none'", "object-src 'none'"]))
+  })
+})
+
 describe('agreement pages', () => {
   it.each([
     ['/index/agreement/agreement', '服务协议'],

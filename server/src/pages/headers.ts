@@ -1,12 +1,14 @@
 // How the service sends its own web pages (the app's page, the agreement pages): one policy of
-// what may frame them, so the pay button can never be clicked through another site's frame.
+// what may frame them, so the pay button can never be clicked through another site's frame, and
+// of what may run in them: the app's scripts come from its own origin only and no inline event
+// handler runs, so text that ever reaches an HTML sink cannot run script; the agreement pages run none.
 import type { FastifyReply } from 'fastify'
 
 export type PageKind = 'app' | 'document'
 
 const POLICIES: Record<PageKind, string[]> = {
-  app: ["frame-ancestors 'self'"],
-  document: ["frame-ancestors 'self'"],
+  app: ["script-src 'self'", "script-src-attr 'none'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"],
+  document: ["script-src 'none'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"],
 }
 
 /** The Content-Security-Policy header of a page of this kind. */
