@@ -137,6 +137,33 @@ describe('deferred start', () => {
     expect(requested[0].headers.token).toBe('tk')
   })
 
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['data null', null],
+    ['data of the wrong type', 'config'],
+    ['a configuration of the wrong type', { config: 'L.png' }],
+    ['emojis of the wrong type', { emo: { name: '[笑]' } }],
+  ])('a configuration answer with %s keeps the start values and says "网络错误"', async (_, data) => {
+    answer = () => ({ code: 1, msg: 'ok', data })
+    launch()
+    await vi.advanceTimersByTimeAsync(2)
+    expect(globalData.config).toEqual(startConfig())
+    expect(globalData.chat_config.emoList).toEqual([])
+    expect(ui.toasts).toEqual(['网络错误'])
+  })
+
+  it('takes the configuration fields the screens can use, and as many usable emojis as the picker shows', async () => {
+    const emo = [null, { name: 1, image: 'x.png' }, ...Array.from({ length: 5000 }, (_, i) => ({ name: `[${i}]`, image: `${i}.png` }))]
+    answer = () => ({ code: 1, msg: '', data: { config: { logo: { src: 'L.png' }, show_forum_btn: '1', wxpublic_appid: 'wx1', extra: [1] }, emo, unread_message_cnt: -3 } })
+    launch()
+    await vi.advanceTimersByTimeAsync(2)
+    expect(globalData.config).toEqual({ wxpublic_appid: 'wx1', extra: [1] })
+    expect(globalData.chat_config.emoList).toHaveLength(298)
+    expect(globalData.chat_config.emoList[0]).toEqual({ name: '[0]', image: '0.png' })
+    expect(globalData.chat_config.messageCount).toBe(0)
+    expect(ui.toasts).toEqual([])
+  })
+
   it('a failed configuration fetch keeps the start values and shows the message', async () => {
     answer = () => ({ code: 0, msg: '配置读取失败' })
     launch()

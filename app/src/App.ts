@@ -1,6 +1,7 @@
 // The app object: identity and app-wide settings, the launch sequence that fills `globalData`
 // (global-data.ts), the consent prompt and the foreground rules.
 import core from '@/qova/core'
+import { isArray, isBoolean, isNumber, isRecord, isString, nullable, optional, record, takeList, type Guard } from '@/qova/guards'
 import { connectSocketLater } from '@/chat/later'
 import { replacePage } from '@/platform/navigation'
 import { registerWakeupTrace, type TraceRecord } from '@/platform/attribution'
@@ -94,9 +95,35 @@ function sessionExpiryNotice(body: unknown): void {
 }
 
 interface InitConfig {
-  config?: ServerConfig
-  emo?: EmojiEntry[]
+  config?: ServerConfig | null
+  emo?: unknown[] | null
   unread_message_cnt?: number | string
+}
+
+const isInitConfig: Guard<InitConfig> = record<InitConfig>({ config: optional(nullable(isRecord)), emo: optional(nullable(isArray)) })
+
+const isEmoji: Guard<EmojiEntry> = record<EmojiEntry>({ name: isString, image: isString })
+const MAX_EMOJIS = 300
+
+const isFlag = (value: unknown): value is boolean | number => isBoolean(value) || isNumber(value)
+// The screens read these fields as they stand: one of another type is left out, as if not sent.
+const CONFIG_FIELDS: Record<string, Guard<unknown>> = {
+  logo: isString,
+  ios_pay_limited: isFlag,
+  show_forum_btn: isFlag,
+  wxpublic_appid: isString,
+  web_view_url: isString,
+  custom_url: isString,
+}
+
+/** The configuration as sent, without the known fields whose values the screens could not use. */
+export function usableConfig(config: Record<string, unknown>): ServerConfig {
+  const usable: ServerConfig = {}
+  for (const [name, value] of Object.entries(config)) {
+    const guard = CONFIG_FIELDS[name]
+    if (!guard || guard(value)) usable[name] = value
+  }
+  return usable
 }
 
 function fetchInitConfig(): void {
@@ -104,12 +131,13 @@ function fetchInitConfig(): void {
     url: 'zerezodive.common/init_config',
     data: {},
     loading: false,
+    shape: isInitConfig,
     success: (res) => {
-      const data = res.data ?? {}
+      const data = res.data
       // A record without a configuration keeps the start values: screens read its fields directly.
-      if (data.config && typeof data.config === 'object') globalData.config = data.config
-      if (Array.isArray(data.emo)) globalData.chat_config.emoList = data.emo
-      if (data.unread_message_cnt !== undefined) globalData.chat_config.messageCount = Number(data.unread_message_cnt) || 0
+      if (data.config) globalData.config = usableConfig(data.config)
+      if (data.emo) globalData.chat_config.emoList = takeList(data.emo, isEmoji, MAX_EMOJIS)
+      if (data.unread_message_cnt !== undefined) globalData.chat_config.messageCount = Math.max(0, Number(data.unread_message_cnt) || 0)
     },
   })
 }

@@ -245,6 +245,62 @@ describe('with a stand-in socket', () => {
   })
 })
 
+describe('frames the screens cannot use', () => {
+  const message = { id: 5, send_user_id: 2, receive_user_id: 1, product_id: 0, chat_type: 1, content: [{ value: '在吗' }], createtime: 1, is_read: 0, senduser: { id: 2, nickname: '卖家', avatar: '' } }
+
+  function signedIn() {
+    const handlers: SocketHandlers[] = []
+    const p = phone(0, { socketFactory: (_url, h) => (handlers.push(h), { send: () => undefined, close: () => undefined }) })
+    p.service.connectSocket()
+    handlers[0].onOpen()
+    return { p, frame: (value: unknown) => handlers[0].onMessage(typeof value === 'string' ? value : JSON.stringify(value)) }
+  }
+
+  it('a sign-in frame that is not an acceptance opens nothing', () => {
+    const { p, frame } = signedIn()
+    frame({ type: 'login', code: 0, msg: '登录已失效' })
+    frame({ type: 'login', data: { unread_message_cnt: 3 } })
+    expect(p.state.SocketTask).toBeNull()
+    expect(p.state.messageCount).toBe(0)
+    expect(p.state.ErrorMsg.map((e) => (e as { msg: string }).msg)).toEqual(['登录已失效', '聊天登录失败'])
+  })
+
+  it.each<[string, unknown]>([
+    ['text that is no JSON', '{"type":"new_msg","data":{"id":'],
+    ['null', null],
+    ['a message without data', { type: 'new_msg' }],
+    ['a message without its id', { type: 'new_msg', data: { ...message, id: null } }],
+    ['a message of an unknown kind', { type: 'new_msg', data: { ...message, chat_type: 9 } }],
+    ['a message whose content is a record', { type: 'new_msg', data: { ...message, content: { value: 'x' } } }],
+    ['a history without its page', { type: 'msg_list', data: null }],
+    ['a history of the wrong type', { type: 'msg_list', data: { data: 'x', current_page: 1, last_page: 1 } }],
+    ['an unread count below zero', { type: 'unread', data: { unread_message_cnt: -2 } }],
+    ['an unread count as text', { type: 'unread', data: { unread_message_cnt: '7' } }],
+  ])('%s reaches no screen and changes no count', (_, value) => {
+    const { p, frame } = signedIn()
+    frame({ type: 'login', code: 1, data: { user_id: 1, unread_message_cnt: 3 } })
+    frame(value)
+    expect(p.received).toEqual([])
+    expect(p.histories).toEqual([])
+    expect(p.state.messageCount).toBe(3)
+  })
+
+  it('a history page is taken up to what the chat shows, leaving out unreadable messages', () => {
+    const { p, frame } = signedIn()
+    frame({ type: 'login', code: 1, data: { user_id: 1, unread_message_cnt: 0 } })
+    const groups = Array.from({ length: 200 }, (_, g) => ({ time: `${g}`, data: [null, ...Array.from({ length: 150 }, (_, i) => ({ ...message, id: g * 1000 + i + 1 }))] }))
+    frame({ type: 'msg_list', data: { total: 1, current_page: 1, last_page: 1, data: [{ time: 'x' }, ...groups] }, receive_user: 'x' })
+    expect(p.histories).toHaveLength(1)
+    const page = p.histories[0].data
+    expect(page.data).toHaveLength(99)
+    expect(page.data[0]).toMatchObject({ time: '0' })
+    expect(page.data[0].data).toHaveLength(99)
+    expect(p.histories[0].receive_user).toBeNull()
+    frame({ type: 'new_msg', data: message })
+    expect(p.received).toEqual([message])
+  })
+})
+
 describe('the app-wide service', () => {
   it('uses globalData and the app bus, and "loginOut" ends it', async () => {
     vi.stubGlobal('WebSocket', WebSocket)

@@ -8,7 +8,8 @@ import type { ChatConfig } from '@/global-data'
 import type { EventBus } from '@/platform/events'
 import type { UnreadMark } from './badge'
 import { newIntentKey } from '@/qova/intent'
-import { handle_msg_data, toSegments, type ChatMessage, type HistoryAnswer } from './messages'
+import { handle_msg_data, historyPage, isChatMessage, toSegments, type HistoryAnswer } from './messages'
+import { isRecord } from '@/qova/guards'
 import type { ChatSocket, SocketFactory } from './socket'
 
 export const CONNECT_TIMEOUT_MS = 60000
@@ -98,7 +99,7 @@ export function createChatService(options: ChatServiceOptions) {
   }
 
   function setUnread(count: unknown) {
-    if (typeof count !== 'number' || !Number.isFinite(count)) return
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return
     const grew = count > cfg().messageCount
     cfg().messageCount = count
     if (grew) markShown = true
@@ -114,10 +115,18 @@ export function createChatService(options: ChatServiceOptions) {
       logError('聊天服务返回了无法读取的消息')
       return
     }
-    if (!frame || typeof frame !== 'object') return
-    const data = frame.data as Record<string, unknown> | undefined
+    if (!isRecord(frame)) {
+      logError('聊天服务返回了无法读取的消息')
+      return
+    }
+    const data = isRecord(frame.data) ? frame.data : undefined
     switch (frame.type) {
       case 'login': {
+        // Only an accepted sign-in opens the connection; a refusal is followed by the service closing it.
+        if (frame.code !== 1) {
+          logError(typeof frame.msg === 'string' && frame.msg ? frame.msg : '聊天登录失败')
+          break
+        }
         clearConnectTimer()
         cfg().CurrentRetryCount = 0
         cfg().SocketTask = markRaw(current)
@@ -127,12 +136,17 @@ export function createChatService(options: ChatServiceOptions) {
         for (const queued of waiting) current.send(queued)
         break
       }
+      // Frames the screens could not show are dropped here, so no screen trips over them.
       case 'new_msg':
-        options.bus.emit('new_msg_callback', data as unknown as ChatMessage)
+        if (isChatMessage(frame.data)) options.bus.emit('new_msg_callback', frame.data)
+        else logError('聊天服务返回了无法读取的消息')
         break
-      case 'msg_list':
-        options.bus.emit('msg_list_callback', { data: frame.data, receive_user: frame.receive_user ?? null } as HistoryAnswer)
+      case 'msg_list': {
+        const page = historyPage(frame.data)
+        if (page) options.bus.emit('msg_list_callback', { data: page, receive_user: isRecord(frame.receive_user) ? frame.receive_user : null } as HistoryAnswer)
+        else logError('聊天服务返回了无法读取的消息')
         break
+      }
       case 'unread':
         setUnread(data?.unread_message_cnt)
         break

@@ -1,8 +1,42 @@
 // Chat records as the screens read them, and the conversions the service makes for them.
 import type { EmojiEntry } from '@/global-data'
-import type { ChatMessage, MessageGroup, TextSegment } from '@contract/chat'
+import type { ChatMessage, HistoryPage, MessageGroup, TextSegment } from '@contract/chat'
+import { arrayOf, isArray, isId, isNumber, isRecord, isString, isText, nullable, oneOf, optional, record, takeList, type Guard } from '@/qova/guards'
 
 export type { ChatMessage, ChatUser, HistoryAnswer, HistoryPage, MessageGroup, TextSegment } from '@contract/chat'
+
+/** The most text segments one message carries; the most groups and messages one history page shows. */
+const MAX_SEGMENTS = 500
+const MAX_GROUPS = 100
+const MAX_GROUP_MESSAGES = 100
+
+const isContent = (value: unknown): value is ChatMessage['content'] =>
+  isString(value) || isNumber(value) || arrayOf(record<TextSegment>({ value: isString }), MAX_SEGMENTS)(value)
+
+/** A message as the chat shows it: who sent it to whom, its kind and a content of that kind. */
+export const isChatMessage: Guard<ChatMessage> = record<ChatMessage>({
+  id: isId,
+  send_user_id: isId,
+  receive_user_id: isId,
+  chat_type: oneOf(1, 2, 3),
+  content: isContent,
+  createtime: optional(isNumber),
+  time_text: optional(nullable(isText)),
+  senduser: optional(nullable(isRecord)),
+})
+
+const isHistoryShape = record<HistoryPage>({ data: isArray, current_page: isNumber, last_page: isNumber })
+const isGroupShape = record<{ time?: unknown; data: unknown[] }>({ time: optional(nullable(isText)), data: isArray })
+
+/** A history page as the chat can show it, taken up to its bounds; null when it is no history page. */
+export function historyPage(value: unknown): HistoryPage | null {
+  if (!isHistoryShape(value)) return null
+  const groups = takeList(value.data, isGroupShape, MAX_GROUPS).map((group) => ({
+    time: group.time === undefined || group.time === null ? '' : String(group.time),
+    data: takeList(group.data, isChatMessage, MAX_GROUP_MESSAGES),
+  }))
+  return { ...value, data: groups }
+}
 
 function clock(unixSeconds: number): string {
   const at = new Date(unixSeconds * 1000)
