@@ -58,3 +58,15 @@ export function pageRecord<T>(total: number, p: Paging, data: T[]): PageRecord<T
 export function emptyPage<T = never>(input: { page?: number; pageSize?: number; pagesize?: number } = {}): PageRecord<T> {
   return pageRecord<T>(0, paging(input), [])
 }
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text made safe to stand inside HTML, as text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
+}
+
+/** A user's own text as HTML that shows it as typed: escaped, line breaks kept as <br>. */
+export function textHtml(text: string): string {
+  return escapeHtml(text).replace(/\r\n?|\n/g, '<br>')
+}

@@ -11,5 +11,6 @@ import type { ChatTables } from '../chat/tables.ts'
 import type { NoticeTables } from '../notices/tables.ts'
 import type { ReviewTables } from '../review/tables.ts'
 import type { IdempotencyTables } from '../idempotency/tables.ts'
+import type { CommunityTables } from '../community/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables

@@ -11,6 +11,7 @@ import { hashPassword } from '../accounts/passwords.ts'
 import { newOrderNo } from '../basics.ts'
 import { currentSellerAgreement } from '../sellers/agreement.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
+import { seedPosts } from '../community/seed.ts'
 import {
   avatarPicture,
   bannerPicture,
@@ -434,6 +435,21 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const likedIds = productIds.filter((_, i) => products[i]!.check_status === 2 && products[i]!.status === 2 && products[i]!.product_type === 1).slice(1, 5)
   await db.insertInto('favorites').values(likedIds.map((product_id) => ({ user_id: buyer.id, product_id }))).execute()
   await db.insertInto('collections').values(likedIds.slice(0, 2).map((product_id) => ({ user_id: buyer.id, product_id }))).execute()
+
+  // Community posts; one author has never filled in a WeChat number.
+  const quiet = await db
+    .insertInto('users')
+    .values({ ...USER_DEFAULTS, mobile: '13800000070', nickname: '路过的小马', avatar: write('avatar-quiet.svg', avatarPicture('马', 95)), wxno: '', distribution_code: code(), city_id: cities[0]!.id, logintime: now - 7200 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await seedPosts(db, {
+    now,
+    sellerId: sellers[0]!.id,
+    authorIds: sellers.slice(1).map((s) => s.id),
+    quietAuthorId: quiet.id,
+    pictures: [...pictures.values()].flat(),
+    pick: (count) => rand.int(0, count - 1),
+  })
 
   // Every seller has signed the seller agreement and paid the shop rent, so their listings can be
   // edited and new ones published; the demo buyer has not, and meets the agreement gate.

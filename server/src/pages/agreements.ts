@@ -1,5 +1,6 @@
 // Our own texts of the service agreement and the privacy policy. The consent prompt links to the
 // web pages below, and the app's agreement screen can show the same HTML.
+import { escapeHtml } from '../basics.ts'
 
 export type AgreementKind = 'service' | 'privacy'
 
@@ -97,7 +98,7 @@ export const AGREEMENTS: Record<AgreementKind, AgreementText> = {
   privacy: { title: '隐私政策', updated: '2026年12月1日', html: PRIVACY_HTML.trim() },
 }
 
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&${({ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot' } as const)[c as '&']};`)
+const escape = escapeHtml
 
 /** A complete page, readable on a phone without the app's scripts. */
 export function agreementPage(kind: AgreementKind): string {

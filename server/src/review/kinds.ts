@@ -1,5 +1,5 @@
 // The objects that are reviewed before others see them, and where each keeps its review state.
-// A kind added later (posts) is one more entry here; `decide` and the sandbox then serve it as is.
+// A kind added later is one more entry here; `decide` and the sandbox then serve it as is.
 import type { ReviewState } from '@varnek/contract/messages'
 
 export interface ReviewKind {
@@ -34,6 +34,17 @@ export const REVIEW_KINDS = {
   product: { ...LISTING, label: '商品', scope: [{ column: 'product_type', value: 1 }, { column: 'deletetime', value: null }] },
   /** Buy-back requests: listings of their own type in the same table. */
   recovery: { ...LISTING, label: '回收信息', scope: [{ column: 'product_type', value: 2 }, { column: 'deletetime', value: null }] },
+  /** Forum posts; a deleted post is no longer decided on. */
+  forum: {
+    label: '帖子',
+    table: 'forum_posts',
+    ownerColumn: 'user_id',
+    stateColumn: 'check_status',
+    reasonColumn: 'refuse_reason',
+    codes: { pending: 1, approved: 2, refused: 3 },
+    scope: [{ column: 'deletetime', value: null }],
+    timeColumns: ['updatetime'],
+  },
   /** Real-name certifications; a resubmission goes back to pending. */
   auth: {
     label: '实名认证',

@@ -5,6 +5,9 @@ import type { Db } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { timeText, yuan } from '../basics.ts'
+import { viewerRelations } from '../social/relations.ts'
+
+export { viewerRelations }
 
 type ListingQuery = SelectQueryBuilder<DB & { p: DB['products']; u: DB['users'] }, 'p' | 'u', object>
 
@@ -113,25 +116,6 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** Of the given users, those the viewer follows and those whose WeChat number the viewer may see. */
-export async function viewerRelations(db: Db, viewerId: number | null, userIds: number[]) {
-  const follows = new Set<number>()
-  const reveals = new Set<number>()
-  if (viewerId && userIds.length) {
-    const [f, r] = await Promise.all([
-      db.selectFrom('follows').select('focus_user_id').where('user_id', '=', viewerId).where('focus_user_id', 'in', userIds).execute(),
-      db.selectFrom('contact_reveals').select('show_user_id').where('user_id', '=', viewerId).where('show_user_id', 'in', userIds).execute(),
-    ])
-    f.forEach((x) => follows.add(x.focus_user_id))
-    r.forEach((x) => reveals.add(x.show_user_id))
-    reveals.add(viewerId)
-  }
-  return {
-    follows: (id: number) => (follows.has(id) ? 1 : 0),
-    // The number is only ever sent to those who may see it: the owner and those who paid the fee.
-    showWxno: (id: number) => reveals.has(id),
-  }
-}
 
 export const SHOP_GOODS_SHOWN = 4
 

@@ -1,8 +1,13 @@
-import { focusFields } from '@varnek/contract/api'
-import type { FocusAnswer } from '@varnek/contract/records'
+import { focusFields, pageFields } from '@varnek/contract/api'
+import { forumDetailFields, forumListFields, type ForumPost } from '@varnek/contract/community'
+import type { FocusAnswer, PageRecord, ShopItem } from '@varnek/contract/records'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
+import { emptyPage, pageRecord, paging } from '../basics.ts'
 import { toggleMark } from '../social/marks.ts'
+import { newestFirst, postFor, postRecords, visiblePosts, withPostColumns } from '../community/posts.ts'
+import { shopItems } from './catalogue.ts'
+import { cityIdOf } from './shared.ts'
 
 const toggleFocus = defineRoute({
   path: 'zerezodive.forum/toggle_focus',
@@ -20,4 +25,54 @@ const toggleFocus = defineRoute({
   },
 })
 
-export const forumRoutes: ApiRoute[] = [toggleFocus]
+const lists = defineRoute({
+  path: 'zerezodive.forum/lists',
+  auth: 'optional',
+  input: forumListFields,
+  handler: async ({ input, user, services: { db } }) => {
+    const p = paging(input)
+    let query = visiblePosts(db)
+    if (input.topic_id !== undefined) query = query.where('f.topic_id', '=', input.topic_id)
+    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    const rows = await newestFirst(withPostColumns(query)).limit(p.size).offset(p.offset).execute()
+    return ok<PageRecord<ForumPost>>(pageRecord(Number(counted?.n ?? 0), p, await postRecords(db, user?.id ?? null, rows)))
+  },
+})
+
+// The followed-shop tab of the discovery screen: everyone the viewer follows, latest follow first.
+const focusShops = defineRoute({
+  path: 'zerezodive.forum/focus_shops',
+  auth: 'required',
+  signedOut: (input) => emptyPage(input),
+  input: pageFields,
+  handler: async ({ input, user, req, services: { db } }) => {
+    const p = paging(input)
+    const query = db
+      .selectFrom('follows as fo')
+      .innerJoin('users as u', 'u.id', 'fo.focus_user_id')
+      .where('fo.user_id', '=', user!.id)
+      .where('u.status', '=', 'normal')
+    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    const shops = await query
+      .select(['u.id', 'u.nickname', 'u.avatar', 'u.bio', 'u.wxno'])
+      .orderBy('fo.createtime', 'desc')
+      .orderBy('u.id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute()
+    return ok<PageRecord<ShopItem>>(pageRecord(Number(counted?.n ?? 0), p, await shopItems(db, user!.id, cityIdOf(req), shops)))
+  },
+})
+
+const detail = defineRoute({
+  path: 'zerezodive.forum/detail',
+  auth: 'optional',
+  input: forumDetailFields,
+  handler: async ({ input, user, services: { db } }) => {
+    const post = await postFor(db, user?.id ?? null, input.forum_id)
+    if (!post) throw new Refusal('帖子不存在或已删除')
+    return ok(post)
+  },
+})
+
+export const forumRoutes: ApiRoute[] = [toggleFocus, lists, focusShops, detail]

@@ -1,0 +1,29 @@
+// Table types of the community: posts with their pictures.
+import type { Generated } from 'kysely'
+
+export interface ForumPostsTable {
+  id: Generated<number>
+  user_id: number
+  topic_id: Generated<number>
+  /** Plain text as the author typed it. */
+  content: Generated<string>
+  video: Generated<string>
+  /** 1 waiting for review, 2 accepted, 3 refused. */
+  check_status: Generated<number>
+  refuse_reason: Generated<string>
+  createtime: number
+  updatetime: number
+  deletetime: number | null
+}
+
+export interface ForumPostImagesTable {
+  id: Generated<number>
+  post_id: number
+  url: string
+  sort: Generated<number>
+}
+
+export type CommunityTables = {
+  forum_posts: ForumPostsTable
+  forum_post_images: ForumPostImagesTable
+}
