@@ -125,7 +125,9 @@ export function usePullDown(scroller: Ref<HTMLElement | null>, options: PullDown
       el.addEventListener('touchstart', onTouchStart, { passive: true })
       el.addEventListener('touchend', onTouchEnd, { passive: true })
       el.addEventListener('touchcancel', onTouchEnd, { passive: true })
-      onScroll()
+      // A list starts at its top; its scroll events say when it leaves it. (Reading its scroll
+      // position now would make the browser lay the new page out at once.)
+      listenForMoves(true)
     },
     { immediate: true, flush: 'post' },
   )
