@@ -13,4 +13,6 @@ import type { ReviewTables } from '../review/tables.ts'
 import type { IdempotencyTables } from '../idempotency/tables.ts'
 import type { CommunityTables } from '../community/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables
+import type { SalesTables } from '../sales/tables.ts'
+
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables

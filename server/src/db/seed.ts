@@ -10,6 +10,7 @@ import { DEFAULT_CONFIG, DEFAULT_EMOJIS } from './config-defaults.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { newOrderNo } from '../basics.ts'
 import { currentSellerAgreement } from '../sellers/agreement.ts'
+import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
 import {
@@ -496,4 +497,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       })),
     )
     .execute()
+
+  // Orders of the demo seller, bought by a private demo user (the demo buyer's own lists stay as they were).
+  await seedDemoSales(db, sellers[0]!.id, privateSellers[0]!.id, cities[0]!.id, now)
 }

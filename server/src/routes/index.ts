@@ -15,6 +15,9 @@ import { singlepageRoutes } from './singlepage.ts'
 import { userRoutes } from './user.ts'
 import { messageRoutes } from './message.ts'
 import { sandboxRoutes } from './sandbox.ts'
+import { saleRoutes } from './sale.ts'
+import { commentRoutes } from './comment.ts'
+import { problemRoutes } from './problem.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes]

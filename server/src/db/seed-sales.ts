@@ -1,0 +1,81 @@
+// Demo orders of the demo seller, bought by one of the private demo users: two paid orders
+// waiting to ship (one by courier, one for pickup), one shipped and one received, so that the
+// seller's order screens, shipping and tracking show something on a new service.
+import type { Db } from './index.ts'
+import { newOrderNo } from '../basics.ts'
+import { PAY_WINDOW_SECONDS } from '../sellers/rent.ts'
+
+export async function seedDemoSales(db: Db, sellerId: number, buyerId: number, cityId: number, now: number): Promise<void> {
+  const listings = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('user_id', '=', sellerId)
+    .where('product_type', '=', 1)
+    .where('check_status', '=', 2)
+    .where('status', '=', 2)
+    .where('stock', '>', 1)
+    .orderBy('id')
+    .limit(4)
+    .execute()
+  const district = await db.selectFrom('areas').select(['id', 'name']).where('pid', '=', cityId).where('level', '=', 3).orderBy('id').executeTakeFirst()
+  const city = await db.selectFrom('areas').select(['name', 'pid']).where('id', '=', cityId).executeTakeFirst()
+  const province = city ? await db.selectFrom('areas').select('name').where('id', '=', city.pid).executeTakeFirst() : undefined
+  const address = JSON.stringify({
+    name: '林小姐',
+    mobile: '13800000040',
+    address_detail: '长宁路1018号2栋301室',
+    Area: { province: province?.name ?? '', city: city?.name ?? '', region: district?.name ?? '' },
+  })
+  const express = await db.selectFrom('express_companies').select(['id', 'name']).orderBy('weigh', 'desc').executeTakeFirst()
+  // Courier waiting to ship, pickup waiting to ship, shipped by courier, received and waiting for the review.
+  const plans = [
+    { state: 1, kind: 1, daysAgo: 1 },
+    { state: 1, kind: 2, daysAgo: 2 },
+    { state: 2, kind: 1, daysAgo: 4 },
+    { state: 3, kind: 1, daysAgo: 7 },
+  ]
+  for (const [i, listing] of listings.entries()) {
+    const plan = plans[i]!
+    const placed = now - plan.daysAgo * 86400
+    const paid = placed + 120
+    const shipped = plan.state >= 2 ? paid + 3600 * 5 : null
+    const received = plan.state >= 3 ? paid + 86400 * 2 : null
+    const freight = plan.kind === 1 && listing.freight_status === 1 ? listing.freight_money : 0
+    const orderNo = newOrderNo(new Date(placed * 1000))
+    const order = await db
+      .insertInto('orders')
+      .values({
+        order_no: orderNo,
+        source: 'order',
+        state: plan.state,
+        order_type: plan.kind,
+        user_id: buyerId,
+        seller_id: sellerId,
+        product_id: listing.id,
+        total_price: listing.price,
+        express_price: freight,
+        pay_price: listing.price + freight,
+        pay_type: 2,
+        platform: 'app',
+        trade_no: 'DEMO' + orderNo,
+        order_address: plan.kind === 1 ? address : null,
+        express_company_id: shipped && express ? express.id : null,
+        express_name: shipped && express ? express.name : '',
+        express_no: shipped ? `VX${String(placed).slice(-8)}${i}` : '',
+        createtime: placed,
+        updatetime: received ?? shipped ?? paid,
+        expiretime: placed + PAY_WINDOW_SECONDS,
+        paytime: paid,
+        shiptime: shipped,
+        receivetime: received,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const image = await db.selectFrom('product_images').select('url').where('product_id', '=', listing.id).orderBy('sort').executeTakeFirst()
+    await db
+      .insertInto('order_products')
+      .values({ order_id: order.id, product_id: listing.id, product_name: listing.name, image: image?.url ?? '', product_price: listing.price, quantity: 1, sum_price: listing.price })
+      .execute()
+    await db.updateTable('products').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', listing.id).execute()
+  }
+}
