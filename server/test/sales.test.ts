@@ -202,6 +202,22 @@ describe('reviews', () => {
     expect((await order(id)).comment_status).toBe(0)
   })
 
+  it('answers a repeat of one review intent with the first answer', async () => {
+    const seller = await newUser()
+    const { id, buyer, productId } = await received(seller)
+    const once = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/zerezodive.comment/add_comment',
+        headers: { token: buyer.token, 'idempotency-key': 'review-' + id + '-intent' },
+        payload: { order_id: id, product_id: productId, star: 5, content: '很好', images: '' },
+      })
+    const [first, again] = [await once(), await once()]
+    expect(first.json()).toMatchObject({ code: 1, data: { state: 4 } })
+    expect(again.json()).toEqual(first.json())
+    expect(again.headers['idempotent-replayed']).toBe('true')
+  })
+
   it('takes a review of 600 characters, and the first of two racing reviews only', async () => {
     const seller = await newUser()
     const { id, buyer, productId } = await received(seller)
