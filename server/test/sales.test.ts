@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
+import { multipart } from './service-helpers.ts'
 
 const { app, db } = await buildTestService()
 const { newUser, newListing, newAddress, call, order, setState } = purchaseFixture(app, db)
@@ -14,6 +15,14 @@ async function paidOrder(seller: TestUser, kind: 1 | 2 = 1, state = 1): Promise<
   if (placed.code !== 1) throw new Error('order not placed: ' + placed.msg)
   await db.updateTable('orders').set({ state, paytime: Math.floor(Date.now() / 1000) - 60 }).where('id', '=', placed.data.id).execute()
   return { id: placed.data.id, buyer }
+}
+
+const jpeg = (fill: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, fill), Buffer.from([0xff, 0xd9])])
+
+async function uploaded(user: TestUser, fill: number): Promise<{ url: string; fullurl: string }> {
+  const form = multipart('a.jpg', jpeg(fill))
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { token: user.token, ...form.headers }, payload: form.payload })
+  return res.json().data
 }
 
 const firstCourier = async () => (await call('zerezodive.order/express_company')).data[0] as { id: number; name: string }
@@ -158,11 +167,12 @@ describe('reviews', () => {
   it('stores one review, completes the order and answers the updated buyer record', async () => {
     const seller = await newUser()
     const { id, buyer, productId } = await received(seller)
-    const images = '/uploads/20261224/0123456789abcdef0123456789abcdef.jpg,/uploads/20261224/fedcba9876543210fedcba9876543210.png'
-    const answer = await review(buyer.token, id, productId, { star: '4', images })
+    // As the upload answered them: one site-relative, one absolute; both are kept site-relative.
+    const [a, b] = [await uploaded(buyer, 1), await uploaded(buyer, 2)]
+    const answer = await review(buyer.token, id, productId, { star: '4', images: `${a.url},${b.fullurl}` })
     expect(answer).toMatchObject({ code: 1, msg: '评价成功', data: { id, state: 4, state_text: '已完成', comment_status: 1, seller: { id: seller.id } } })
     const stored = await db.selectFrom('comments').selectAll().where('order_id', '=', id).execute()
-    expect(stored).toEqual([expect.objectContaining({ star: 4, product_id: productId, user_id: buyer.id, seller_id: seller.id, images: JSON.stringify(images.split(',')) })])
+    expect(stored).toEqual([expect.objectContaining({ star: 4, product_id: productId, user_id: buyer.id, seller_id: seller.id, images: JSON.stringify([a.url, b.url]) })])
     // Once per order: a repeat is refused and changes nothing.
     expect(await review(buyer.token, id, productId, { star: 1 })).toMatchObject({ code: 0, msg: '不要重复评价' })
     expect(await db.selectFrom('comments').select('star').where('order_id', '=', id).execute()).toEqual([{ star: 4 }])
@@ -194,6 +204,7 @@ describe('reviews', () => {
     { fields: { images: 'https://elsewhere.test/a.jpg' }, msg: '图片地址有误' },
     { fields: { images: '/uploads/../varnek.sqlite' }, msg: '图片地址有误' },
     { fields: { images: 'javascript:alert(1)' }, msg: '图片地址有误' },
+    { fields: { images: '/uploads/20261224/0123456789abcdef0123456789abcdef.jpg' }, msg: '图片地址有误' },
     { fields: { images: Array.from({ length: 10 }, (_, i) => `/uploads/20261224/${String(i).repeat(32)}.jpg`).join(',') }, msg: '最多上传9张图片' },
   ])('checks the review: $msg', async ({ fields, msg }) => {
     const seller = await newUser()
