@@ -13,8 +13,8 @@ import * as m0080 from './0080_review_notices.ts'
 import * as m0085 from './0085_allowances_refunds.ts'
 import * as m0090 from './0090_idempotency_keys.ts'
 import * as m0100 from './0100_agreement_versions.ts'
-import * as m0180 from './0180_community.ts'
 import * as m0120 from './0120_shipping_comments_help.ts'
+import * as m0180 from './0180_community.ts'
 
 // Migrations run in the order of their names, and one that lands late still runs (see migrate);
 // each is listed here once and never edited after it landed.
@@ -33,6 +33,6 @@ export const migrations: Record<string, Migration> = {
   '0085_allowances_refunds': m0085,
   '0090_idempotency_keys': m0090,
   '0100_agreement_versions': m0100,
-  '0180_community': m0180,
   '0120_shipping_comments_help': m0120,
+  '0180_community': m0180,
 }
