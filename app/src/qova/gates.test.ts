@@ -159,13 +159,27 @@ describe('checkAgreement', () => {
     expect(opened).toEqual([])
   })
 
-  it('leaves a failed state request to the request toast', async () => {
-    answer('zerezodive.agreement/my_agreement', { code: 0, msg: '服务繁忙，请稍后再试', data: null })
+  it.each<[string, object, string]>([
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试', data: null }, '服务繁忙，请稍后再试'],
+    ['no data', { code: 1, msg: 'ok' }, '网络错误'],
+    ['data of the wrong type', { code: 1, msg: 'ok', data: 'signed' }, '网络错误'],
+    ['a state without the rent', { code: 1, msg: 'ok', data: { agreement: true } }, '网络错误'],
+  ])('leaves a state request answered with %s to the request toast: no action, no offer', async (_, envelope, toast) => {
+    answer('zerezodive.agreement/my_agreement', envelope)
     const action = vi.fn()
     core.checkAgreement(action)
-    await vi.waitFor(() => expect(toasts).toEqual(['服务繁忙，请稍后再试']))
+    await vi.waitFor(() => expect(toasts).toEqual([toast]))
     expect(action).not.toHaveBeenCalled()
     expect(modals).toEqual([])
+  })
+
+  it('a rent order answered without its id opens no cashier', async () => {
+    answer('zerezodive.agreement/my_agreement', { code: 1, msg: '', data: { agreement: true, pay: false } })
+    answer('zerezodive.order/create_user_order', { code: 1, msg: 'ok', data: { order_no: 'R1' } })
+    core.checkAgreement(() => {})
+    await vi.waitFor(() => expect(wentBack).toBe(1))
+    expect(modals[1]).toEqual({ title: '提示', content: '网络错误', showCancel: false })
+    expect(opened).toEqual([])
   })
 })
 

@@ -7,6 +7,8 @@ import { modal } from '@/platform/ui'
 import { systemInfo } from '@/platform/system'
 import { wechat } from '@/platform/wechat'
 import type { Core } from './core'
+import { isBoolean, isNumber, isRecord, nullable, optional, record, type Guard } from './guards'
+import { isCreated } from './shapes'
 
 type GateCore = Pick<Core, 'get' | 'post' | 'setCache' | 'setUserinfo'>
 
@@ -28,6 +30,13 @@ export interface AgreementState {
   agreement?: unknown
   pay?: unknown
 }
+
+const isFlag = (value: unknown): value is boolean | number => isBoolean(value) || isNumber(value)
+// An answer that does not say both would send a signed seller to sign again.
+const isAgreementState: Guard<AgreementState> = record<AgreementState>({ agreement: isFlag, pay: isFlag })
+// No record yet is null (or an empty list); anything else must be the record.
+const isCertificationAnswer = (value: unknown): value is CertificationRecord | null =>
+  value === null || (Array.isArray(value) && value.length === 0) || isRecord(value)
 
 export interface CertificationRecord {
   check_status: number
@@ -66,8 +75,9 @@ export function checkAgreement(action?: GateAction): void {
   core.get<AgreementState>({
     url: 'zerezodive.agreement/my_agreement',
     data: {},
+    shape: isAgreementState,
     success: (res) => {
-      const state = res.data ?? {}
+      const state = res.data
       if (state.agreement && state.pay) return run()
       if (state.agreement) {
         // Where the store forbids charging the rent in the app, a signed user publishes without it.
@@ -89,7 +99,9 @@ async function offerRentPayment(): Promise<void> {
   core.post<{ id: number }>({
     url: 'zerezodive.order/create_user_order',
     data: { platform: 'h5' },
-    success: (res) => openPage('/pages/pay_action/pay_action?source=settle&order_id=' + (res.data?.id ?? 0)),
+    // A rent order without its id opens a cashier for nothing.
+    shape: isCreated,
+    success: (res) => openPage('/pages/pay_action/pay_action?source=settle&order_id=' + res.data.id),
     fail: (res) => {
       void modal({ title: '提示', content: res?.msg || '网络错误', showCancel: false }).then(() => goBack())
       return false
@@ -108,6 +120,7 @@ export function checkAuth(action?: GateAction): void {
   core.get<CertificationRecord | null>({
     url: 'zerezodive.user/my_auth',
     data: {},
+    shape: isCertificationAnswer,
     success: (res) => {
       const record = certificationOf(res.data)
       if (!record) {
@@ -156,6 +169,7 @@ async function signInWithCode(received?: (userinfo: SessionRecord | undefined) =
   core.post<{ third?: WechatAccount; userinfo?: SessionRecord }>({
     url: 'zerezodive.user/wxlogin',
     data: { code, platform: 'wxmini' },
+    shape: record<{ third?: WechatAccount; userinfo?: SessionRecord }>({ third: optional(nullable(isRecord)), userinfo: optional(nullable(isRecord)) }),
     success: (res) => {
       const third = res.data?.third
       core.setCache('wx_account', third)
