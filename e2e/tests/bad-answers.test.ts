@@ -1,0 +1,101 @@
+// Every built screen whose first load gets an answer it cannot use: the screen ends in its error
+// state, its retry state or the "提示" modal (never blank, never a loading indicator that stays),
+// and no page error is thrown. One route's answer is replaced at a time, in the browser.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { usePhone } from '../harness.ts'
+import { buyerSession, listingsOnSale, newAddress, storeSession, topPage, unpaidOrder, type Session } from '../roads.ts'
+
+const phone = usePhone()
+
+type Outcome = 'error state' | 'retry' | 'modal'
+
+interface Screen {
+  name: string
+  /** The page name at the end of its path. */
+  page: string
+  address: () => string
+  route: string
+  outcome: Outcome
+  signedIn?: boolean
+}
+
+let session: Session
+let listingId = 0
+let orderId = 0
+let addressId = 0
+
+beforeAll(async () => {
+  session = await buyerSession(phone.service)
+  const [listing] = await listingsOnSale(phone.service, 1, 2)
+  listingId = listing!.id
+  orderId = await unpaidOrder(phone.service, session, listing!)
+  addressId = await newAddress(phone.service, session, '漕溪北路9号', false)
+})
+
+const screens: Screen[] = [
+  { name: 'home', page: 'index', address: () => '/pages/index/index', route: 'zerezodive.product/lists', outcome: 'retry' },
+  { name: 'goods detail', page: 'goods_detail', address: () => `/pages/goods_detail/goods_detail?id=${listingId}`, route: 'zerezodive.product/detail', outcome: 'modal' },
+  { name: 'city', page: 'change_city', address: () => '/pages/change_city/change_city', route: 'zerezodive.area/city_lists', outcome: 'retry' },
+  { name: 'place order', page: 'place_order', address: () => `/pages/place_order/place_order?product_id=${listingId}`, route: 'zerezodive.order/sure', outcome: 'modal', signedIn: true },
+  { name: 'cashier', page: 'pay_action', address: () => `/pages/pay_action/pay_action?order_id=${orderId}`, route: 'zerezodive.pay/pre_pay_order', outcome: 'error state', signedIn: true },
+  { name: 'order detail', page: 'buy_order_detail', address: () => `/pages/buy_order_detail/buy_order_detail?id=${orderId}`, route: 'zerezodive.order/order_detail', outcome: 'error state', signedIn: true },
+  { name: 'buyer orders', page: 'my_buy', address: () => '/pages/my_buy/my_buy', route: 'zerezodive.order/lists', outcome: 'retry', signedIn: true },
+  { name: 'address book', page: 'address_list', address: () => '/pages/address_list/address_list', route: 'zerezodive.address/lists', outcome: 'error state', signedIn: true },
+  { name: 'address form', page: 'address_new', address: () => `/pages/address_new/address_new?id=${addressId}`, route: 'zerezodive.address/detail', outcome: 'modal', signedIn: true },
+]
+
+const json = (body: string) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body })
+
+const answers: Array<[string, (route: Route) => Promise<void>]> = [
+  ['HTTP 502 with an HTML body', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
+  ['truncated JSON', json('{"code":1,"msg":"","data":{"id":1,"na')],
+  ['code 1 without data', json('{"code":1,"msg":"ok"}')],
+  ['data of the wrong type', json('{"code":1,"msg":"ok","data":"ok"}')],
+  ['an aborted connection', (route) => route.abort('connectionreset')],
+]
+
+async function openWith(page: Page, screen: Screen, answer: (route: Route) => Promise<void>) {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  if (screen.signedIn) await storeSession(page, session)
+  await page.route(`**/api/${screen.route}?**`, answer)
+  await page.route(`**/api/${screen.route}`, answer)
+  await page.goto(`${phone.service.url}/#${screen.address()}`)
+  return errors
+}
+
+async function expectOutcome(page: Page, screen: Screen) {
+  const top = topPage(page, screen.page)
+  if (screen.outcome === 'modal') await page.locator('.van-dialog').filter({ hasText: '提示' }).waitFor()
+  else if (screen.outcome === 'retry') await top.locator('.paged-list__retry, .change-city__retry').first().waitFor()
+  else await top.locator('[data-test="load-error"]').getByRole('button', { name: '重新加载' }).waitFor()
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
+
+describe('a first load answered with what the screen cannot use', () => {
+  const cases = screens.flatMap((screen) => answers.map(([answerName, answer]) => [screen.name, answerName, screen, answer] as const))
+  it.each(cases)('%s, %s: a way on, no page error', async (_, __, screen, answer) => {
+    const { page } = phone
+    const errors = await openWith(page, screen, answer)
+    await expectOutcome(page, screen)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a list answer of megabytes', () => {
+  it('the home takes one page of thirty thousand listings and still answers a tap', async () => {
+    const { page } = phone
+    const item = (id: number) => ({ id, name: `清仓${id}`, thumb_image_text: '', salesprice: '1.00', line_price: '', stock: 1, sale_out_status: 0, want_num: 0, user: { id: 2, nickname: '卖家', avatar: '' } })
+    const body = JSON.stringify({ code: 1, msg: '', data: { total: 30000, per_page: 10, current_page: 1, last_page: 1, data: Array.from({ length: 30000 }, (_, i) => item(i + 1)) } })
+    expect(body.length).toBeGreaterThan(3_000_000)
+    const errors = await openWith(page, screens[0]!, json(body))
+    const home = topPage(page, 'index')
+    await home.locator('.goods-card').first().waitFor()
+    expect(await home.locator('.goods-card').count()).toBe(10)
+    // The screen still answers a tap.
+    await home.getByRole('tab', { name: '优质商家' }).click()
+    await home.locator('.shop-card').first().waitFor()
+    expect(errors).toEqual([])
+  })
+})
