@@ -62,6 +62,22 @@ describe('demo catalogue and reference data', () => {
     expect(data.unread_message_cnt).toBe(0)
   })
 
+  it('dates nothing in the future: listings, their messages and replies', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const latest = async (table: 'products' | 'product_messages') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.max<number>('createtime').as('t')).executeTakeFirstOrThrow()).t)
+    expect(await latest('products')).toBeLessThanOrEqual(now)
+    expect(await latest('product_messages')).toBeLessThanOrEqual(now)
+    // A reply never comes before what it answers.
+    const early = await db
+      .selectFrom('product_messages as r')
+      .innerJoin('product_messages as m', 'm.id', 'r.pid')
+      .select('r.id')
+      .where((eb) => eb('r.createtime', '<', eb.ref('m.createtime')))
+      .execute()
+    expect(early).toEqual([])
+  })
+
   it('serves the demo pictures it references', async () => {
     const { data } = await call<SubCategory[]>(app, { url: '/api/zerezodive.product_category/recommend_lists?pagesize=20' })
     const res = await app.inject(data[0]!.thumb_image_text)

@@ -403,7 +403,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const productId = productIds[index]!
     const sellerId = products[index]!.user_id
     const asker = rand.pick(everyone.filter((u) => u !== sellerId))
-    const t = (products[index]!.createtime as number) + 600
+    // A thread lies between its listing's creation and now: nothing is dated in the future.
+    const created = products[index]!.createtime as number
+    const step = Math.floor(Math.max(0, now - created) / 14)
+    const t = created + step
     const top = await db
       .insertInto('product_messages')
       .values({ product_id: productId, user_id: asker, pid: 0, top_id: 0, content: rand.pick(MESSAGES), createtime: t })
@@ -420,7 +423,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           pid: answered,
           top_id: top.id,
           content: r % 2 === 0 ? rand.pick(REPLIES) : rand.pick(MESSAGES),
-          createtime: t + (r + 1) * 300,
+          createtime: t + (r + 1) * step,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
