@@ -8,6 +8,7 @@ import { paySandboxKey } from './sandbox/payment.ts'
 import { runOrderCloser } from './orders/states.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
 import { shopRentCents } from './sellers/rent.ts'
+import { runSettlement, settleTimes } from './wallet/settlement.ts'
 
 /** The settings, checked: a mistyped or unsafe setting stops the start, not the first purchase. */
 function settings() {
@@ -16,6 +17,7 @@ function settings() {
     orderPaySeconds()
     showWxnoFeeCents()
     shopRentCents()
+    settleTimes()
     return config
   } catch (error) {
     console.error(`Varnek cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -55,6 +57,11 @@ const closeOrders = () =>
   runOrderCloser(db).catch((error: unknown) => console.error('closing unpaid orders failed:', error))
 void closeOrders()
 const orderCloser = setInterval(() => void closeOrders(), 60_000)
+// Shipped orders past the waiting time count as received, and due income becomes available to
+// withdraw, checked every minute (by one instance at a time).
+const settle = () => runSettlement(db).catch((error: unknown) => console.error('settling income failed:', error))
+void settle()
+const settler = setInterval(() => void settle(), 60_000)
 console.log(`Varnek is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
 
 let closing = false
@@ -62,6 +69,7 @@ async function shutdown(signal: string) {
   if (closing) return
   closing = true
   clearInterval(orderCloser)
+  clearInterval(settler)
   console.log(`${signal}: stopping`)
   await chat.close()
   await app.close()

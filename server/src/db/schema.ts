@@ -14,5 +14,6 @@ import type { IdempotencyTables } from '../idempotency/tables.ts'
 import type { CommunityTables } from '../community/tables.ts'
 
 import type { SalesTables } from '../sales/tables.ts'
+import type { WalletTables } from '../wallet/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables & WalletTables

@@ -13,6 +13,7 @@ import { currentSellerAgreement } from '../sellers/agreement.ts'
 import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
+import { seedWalletDemo } from '../wallet/seed.ts'
 import {
   avatarPicture,
   bannerPicture,
@@ -503,4 +504,6 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
 
   // Orders of the demo seller, bought by a private demo user (the demo buyer's own lists stay as they were).
   await seedDemoSales(db, sellers[0]!.id, privateSellers[0]!.id, cities[0]!.id, now)
+  // The demo seller's wallet: orders bought by the private sellers, income, withdrawals.
+  await seedWalletDemo(db, sellers[0]!, privateSellers, now)
 }

@@ -10,6 +10,7 @@ import { centsOf, nowSeconds } from '../basics.ts'
 import { markShopRentPaid } from '../sellers/rent.ts'
 import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
 import { hasValidSignature, type SignedFields } from '../sandbox/payment.ts'
+import { creditPendingIncome } from '../wallet/ledger.ts'
 
 export interface PaymentOutcome {
   order_id: number
@@ -31,25 +32,13 @@ async function creditSeller(trx: Db, order: { id: number; order_no: string; sell
     content: `买家已付款：${line?.product_name ?? '商品'}，订单号 ${order.order_no}，请尽快发货。`,
     orderId: order.id,
   })
-  if (order.pay_price <= 0) return
-  const logged = await trx
-    .insertInto('money_logs')
-    .values({
-      user_id: order.seller_id,
-      type: 1,
-      money: order.pay_price,
-      order_id: order.id,
-      extra: JSON.stringify({ type: 1, order_no: order.order_no, product_name: line?.product_name ?? '' }),
-    })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst()
-  // The log's unique index per order guards the balance against a second credit.
-  if (Number(logged.numInsertedOrUpdatedRows ?? 0) !== 1) return
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ freeze_money: eb('freeze_money', '+', order.pay_price) }))
-    .where('id', '=', order.seller_id)
-    .execute()
+  await creditPendingIncome(trx, {
+    sellerId: order.seller_id,
+    orderId: order.id,
+    amount: order.pay_price,
+    orderNo: order.order_no,
+    productName: line?.product_name ?? '',
+  })
 }
 
 /** Why a verified payment cannot be applied to the order, or null when it can. */

@@ -5,6 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { nowSeconds } from '../basics.ts'
 import { buyerOrder } from './records.ts'
 import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
+import { settleOrderIfDue } from '../wallet/settlement.ts'
 
 /** Gives the pieces of an order back to its listing; a sold-out listing is on sale again. */
 async function returnStock(trx: Db, orderId: number): Promise<void> {
@@ -73,6 +74,8 @@ export async function receiveOrder(db: Db, buyerId: number, orderId: number): Pr
         eventKey: 'received',
         at: now,
       })
+      // With settlement at receipt (SETTLE_DAYS=0) the income is available at once.
+      await settleOrderIfDue(trx, orderId, now)
     })
 }
 

@@ -76,7 +76,7 @@ export interface PaymentNotificationsTable {
   createtime: Generated<number>
 }
 
-/** 1 income from an order, 2 a withdrawal. */
+/** 1 income from an order, 2 a withdrawal, 3 a refused withdrawal given back, 4 a refund taken from an order's income. */
 export interface MoneyLogsTable {
   id: Generated<number>
   user_id: number
@@ -85,6 +85,10 @@ export interface MoneyLogsTable {
   order_id: number | null
   extra: Generated<string>
   createtime: Generated<number>
+  /** When the income of an order (type 1) or a refund taken from it was settled; null while it waits. */
+  settletime: number | null
+  /** The withdrawal a record of types 2 and 3 belongs to. */
+  withdrawal_id: number | null
 }
 
 export type OrderTables = {
