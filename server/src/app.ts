@@ -36,6 +36,8 @@ function allowCanvas(reply: FastifyReply): void {
 // Built files whose names carry a content hash (Vite's "-" and eight characters) never change.
 const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/i
 
+const SCRIPT_OR_STYLE = /\.(m?js|css)(\.(br|gz))?$/
+
 /** Cache-Control of a built file (its path inside the app): a year for hashed files, every other file is asked again. */
 export function appFileCaching(file: string): string {
   const inAssets = file.split(path.sep)[0] === 'assets'
@@ -152,8 +154,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       // The build wrote ".br" and ".gz" copies: the smallest the client accepts is sent, with Vary.
       preCompressed: true,
       cacheControl: false,
+      // The built files carry their version in their names and are never asked again while
+      // cached: no validators or ranges, whose headers every file of the first load would carry.
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: (reply: FastifyReply, file: string) => {
-        allowCanvas(reply)
+        // Only pictures are ever drawn onto a canvas; scripts and styles need no cross-origin reading.
+        if (!SCRIPT_OR_STYLE.test(file)) allowCanvas(reply)
         reply.header('Cache-Control', appFileCaching(path.relative(config.appDir, file)))
       },
     })
