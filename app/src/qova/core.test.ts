@@ -93,6 +93,8 @@ describe('request outcomes', () => {
     ['an empty body', () => new Response('', { status: 200 }), '网络错误'],
     ['a JSON list', () => json([1, 2]), '网络错误'],
     ['HTTP 500 with an envelope', () => json({ code: 0, msg: '服务繁忙' }, 500), '服务繁忙'],
+    ['a message that is no text', () => json({ code: 0, msg: { text: '不行' } }), '网络错误'],
+    ['a message of megabytes', () => json({ code: 0, msg: '慢'.repeat(1_000_000) }), '慢'.repeat(200) + '…'],
   ])('%s', async (_, make, expected) => {
     answerNext(make)
     const success = vi.fn()

@@ -8,7 +8,7 @@ import { currentStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { getLocation as locate } from '@/platform/location'
 import * as gates from './gates'
-import { isRecord, type Guard } from './guards'
+import { clip, isRecord, type Guard } from './guards'
 import { isCity, isSession } from './shapes'
 
 /** The JSON object of every answer. */
@@ -177,10 +177,15 @@ function completion(options: RequestOptions, body: unknown, raw: RawAnswer | Tra
   }
 }
 
+/** The longest reason of a refusal shown in a toast or a modal. */
+const MAX_MESSAGE_LENGTH = 200
+
 function failure(options: RequestOptions, envelope: Envelope | undefined, raw: RawAnswer | TransportError): void {
+  // The reason reaches the user as text, never longer than a toast or a modal can hold.
+  const refused = envelope ? { ...envelope, msg: clip(envelope.msg, MAX_MESSAGE_LENGTH) } : undefined
   setTimeout(() => {
-    const verdict = options.fail?.(envelope, raw)
-    if (verdict !== false) toast(envelope?.msg ? String(envelope.msg) : NETWORK_ERROR)
+    const verdict = options.fail?.(refused, raw)
+    if (verdict !== false) toast(refused?.msg || NETWORK_ERROR)
   }, HANDLER_DELAY_MS)
 }
 

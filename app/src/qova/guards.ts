@@ -24,6 +24,9 @@ export const MAX_TEXT_LENGTH = 2000
 /** The longest name (of a listing, a shop, a person) a card or a heading shows. */
 export const MAX_NAME_LENGTH = 100
 
+/** The longest address line shown (province to house number). */
+export const MAX_ADDRESS_LENGTH = 300
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

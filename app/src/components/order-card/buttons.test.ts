@@ -68,5 +68,7 @@ describe('what the order says', () => {
     expect(fullAddress(anOrder())).toBe('上海市上海市静安区长乐路100号')
     expect(fullAddress(anOrder({ order_address: { name: 'a', mobile: '1', address_detail: '长乐路1号', Area: { province: '', city: '', region: '' } } }))).toBe('长乐路1号')
     expect(fullAddress(anOrder({ order_address: null }))).toBe('')
+    const endless = fullAddress(anOrder({ order_address: { name: 'a', mobile: '1', address_detail: '号'.repeat(100000), Area: { province: '上海市', city: '', region: '' } } }))
+    expect(endless).toBe('上海市' + '号'.repeat(297) + '…')
   })
 })

@@ -1,5 +1,6 @@
 // What an order shows the buyer: its status line, the tone of its state label, and which
 // buttons it offers, on the list card and in the detail.
+import { clip, MAX_ADDRESS_LENGTH } from '@/qova/guards'
 import type { OrderRecord } from './types'
 
 export type OrderAction = 'logistics' | 'cancel' | 'pay' | 'receive' | 'appeal' | 'comment' | 'freight'
@@ -83,5 +84,5 @@ export function fullAddress(order: OrderRecord): string {
   const address = order.order_address
   if (!address) return ''
   const area = address.Area ?? {}
-  return [area.province, area.city, area.region, address.address_detail].filter(Boolean).join('')
+  return clip([area.province, area.city, area.region, address.address_detail].filter(Boolean).join(''), MAX_ADDRESS_LENGTH)
 }

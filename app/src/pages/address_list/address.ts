@@ -1,6 +1,6 @@
 // The address lines as the address book and the place-order screen show them.
 import type { AddressRecord } from '@contract/orders'
-import { isArray, isId, isNumber, isPage, isRecord, isText, nullable, optional, record, takeList, type Guard } from '@/qova/guards'
+import { clip, isArray, isId, isNumber, isPage, isRecord, isText, MAX_ADDRESS_LENGTH, nullable, optional, record, takeList, type Guard } from '@/qova/guards'
 
 export type { AddressRecord }
 
@@ -28,7 +28,7 @@ export const ADDRESS_CHANGED = 'addressChanged'
 export function fullAddress(record: { address?: string; Area?: Partial<AddressRecord['Area']> | null } | null | undefined): string {
   if (!record) return ''
   const area: Partial<AddressRecord['Area']> = record.Area ?? {}
-  return [area.province, area.city, area.region, record.address].map((part) => part ?? '').join('')
+  return clip([area.province, area.city, area.region, record.address].map((part) => part ?? '').join(''), MAX_ADDRESS_LENGTH)
 }
 
 /** The usable records of a list answer (the list itself or a page record around it). */
