@@ -3,6 +3,7 @@ import type { Category, CityLists, GoodsItem, InitConfig, PageRecord, PosterCont
 import { buildTestService } from './helpers.ts'
 import { call, demoSessions } from './service-helpers.ts'
 import { shareLink } from '../src/routes/product.ts'
+import { photoJpeg } from '../src/pictures/photo.ts'
 
 const { app, db } = await buildTestService()
 const { buyer, seller, buyerId, sellerId } = await demoSessions(db)
@@ -83,6 +84,17 @@ describe('demo catalogue and reference data', () => {
     const res = await app.inject(data[0]!.thumb_image_text)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/image\/svg\+xml/)
+  })
+
+  it('shows listings in photographs: JPEG pictures, the same scene always drawn alike, a kind in several poses', async () => {
+    const { data } = await goods({ page: 1, pageSize: 10 })
+    const res = await app.inject(data.data[0]!.thumb_image_text)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/jpeg/)
+    expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    const scene = { motif: 'phone' as const, hue: 210, seed: 7, size: 64 }
+    expect(photoJpeg(scene).equals(photoJpeg(scene))).toBe(true)
+    expect(photoJpeg({ ...scene, seed: 8 }).equals(photoJpeg(scene))).toBe(false)
   })
 
   it('answers the two-level category tree, recommended categories and banners by group', async () => {

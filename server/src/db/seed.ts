@@ -21,10 +21,10 @@ import {
   defaultAvatarPicture,
   emojiPicture,
   logoPicture,
-  productPicture,
   signaturePicture,
   type Motif,
 } from '../pictures/draw.ts'
+import { cachedPhotoJpeg } from '../pictures/photo.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -158,8 +158,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const now = Math.floor(Date.now() / 1000)
   const dir = path.join(options.uploadsDir, 'demo')
   fs.mkdirSync(dir, { recursive: true })
-  const write = (file: string, svg: string) => {
-    fs.writeFileSync(path.join(dir, file), svg)
+  const write = (file: string, content: string | Buffer) => {
+    fs.writeFileSync(path.join(dir, file), content)
     return demoPath(file)
   }
 
@@ -285,12 +285,15 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const sellers = userIds.slice(1)
   const privateSellers = sellers.filter((u) => !u.isShop)
 
-  // Listing pictures: a few per sub-category, shared by the listings of that kind.
+  // Listing pictures: a few per sub-category, shared by the listings of that kind, as photographs
+  // of the item would be (JPEG, drawn by pictures/photo.ts).
   const pictures = new Map<number, string[]>()
   for (const sub of subs) {
     pictures.set(
       sub.id,
-      sub.seed.goods.map(([name], gi) => write(`goods-${sub.id}-${gi}.svg`, productPicture(name.split(' ')[0]!, (sub.hue + gi * 25) % 360, sub.seed.motif))),
+      sub.seed.goods.map((_goods, gi) =>
+        write(`goods-${sub.id}-${gi}.jpg`, cachedPhotoJpeg({ motif: sub.seed.motif, hue: (sub.hue + gi * 25) % 360, seed: sub.id * 10 + gi })),
+      ),
     )
   }
 

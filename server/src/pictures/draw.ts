@@ -1,4 +1,5 @@
 // Our own demo pictures, drawn as small SVG files: gradients, a few shapes and a short label.
+// Listing pictures are photographs instead (photo.ts).
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const FONT = `font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif"`
@@ -34,11 +35,6 @@ function motif(kind: Motif): string {
     default:
       return `<circle cx="100" cy="100" r="55" ${w}/><circle cx="100" cy="100" r="25" fill-opacity=".2"/>`
   }
-}
-
-/** A square listing picture: gradient, a motif and the label. */
-export function productPicture(label: string, hue: number, kind: Motif): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 200 200"><defs>${gradient('g', hue)}</defs><rect width="200" height="200" fill="url(#g)"/><g transform="translate(30 14) scale(.7)">${motif(kind)}</g><rect y="158" width="200" height="42" fill="#000" fill-opacity=".25"/><text x="100" y="186" text-anchor="middle" font-size="18" fill="#fff" ${FONT}>${esc(label)}</text></svg>`
 }
 
 /** A category tile: a round badge with a motif and no text (the screen writes the name). */
