@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { createVantUi } from './ui'
+import { createVantUi, installUi, modal, type Ui } from './ui'
+import { createPageContext } from './navigation/lifecycle'
 
 const ui = createVantUi()
 
@@ -54,6 +55,44 @@ describe('modals asked for at once', () => {
     await waitFor(() => document.querySelector('.van-dialog__header')?.textContent === '第二')
     ;(await button('确定')).click()
     expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('a modal belongs to the page that asked for it', () => {
+  it('closes as cancelled when its signal aborts, and a queued one never shows', async () => {
+    const controller = new AbortController()
+    const shown = ui.modal({ title: '取消提醒', content: '确认取消订单' }, { signal: controller.signal })
+    const queued = ui.modal({ title: '另一个', content: 'x' }, { signal: controller.signal })
+    await button('确定')
+    controller.abort()
+    expect(await shown).toEqual({ confirm: false, cancel: true })
+    expect(await queued).toEqual({ confirm: false, cancel: true })
+    await waitFor(() => visible('.van-dialog') === null || undefined)
+  })
+
+  it.each(['hide', 'unload'] as const)('its confirm counts for nothing once the page is gone (%s)', async (leave) => {
+    const page = createPageContext({ key: 41, path: '/pages/goods_detail/goods_detail', query: {}, url: '', index: 1 })
+    page.start()
+    let confirm!: () => void
+    let signal: AbortSignal | undefined
+    const fake: Ui = {
+      ...ui,
+      modal: (_options, control) => {
+        signal = control?.signal
+        return new Promise((resolve) => (confirm = () => resolve({ confirm: true, cancel: false })))
+      },
+    }
+    installUi(fake)
+    try {
+      const answer = modal({ content: '为防止商家站外引流，需支付后方可查看店主微信，是否立即付费？' })
+      page[leave]()
+      expect(signal?.aborted).toBe(true)
+      confirm()
+      expect(await answer).toEqual({ confirm: false, cancel: true })
+    } finally {
+      installUi(ui)
+      page.unload()
+    }
   })
 })
 

@@ -138,6 +138,28 @@ describe('buying', () => {
     expect(h.sent('zerezodive.order/create_order')[0]?.body).toMatchObject({ address_id: home.id, quantity: 3 })
   })
 
+  it('taps on one priced order carry one intent key; another quantity or a new price is another intent', async () => {
+    answerPricing(true)
+    h.answer('zerezodive.order/create_order', { code: 0, msg: '网络繁忙', data: null })
+    const wrapper = await openScreen()
+    await h.tap(wrapper, '立即购买')
+    await h.tap(wrapper, '立即购买')
+    await wrapper.get('.van-stepper__plus').trigger('click')
+    await h.settle()
+    await h.tap(wrapper, '立即购买')
+    const keys = h.sent('zerezodive.order/create_order').map((r) => r.key)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    // Once the order is made, a later tap is a new purchase.
+    h.answer('zerezodive.order/create_order', { code: 1, msg: '', data: { id: 90 } })
+    await h.tap(wrapper, '立即购买')
+    await h.tap(wrapper, '立即购买')
+    const [made, after] = h.sent('zerezodive.order/create_order').slice(3).map((r) => r.key)
+    expect(made).toBe(keys[2])
+    expect(after).not.toBe(made)
+  })
+
   it('a refused order leaves the screen as it was with the service message as a toast', async () => {
     answerPricing(true)
     h.answer('zerezodive.order/create_order', { code: 0, msg: '库存不足', data: null })

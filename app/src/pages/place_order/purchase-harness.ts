@@ -20,6 +20,8 @@ export interface SentRequest {
   path: string
   method: string
   body: Record<string, unknown>
+  /** The intent key the request carried, if any. */
+  key?: string
 }
 
 /** LOST: the request reaches the service but its answer never comes back (a network error). */
@@ -63,7 +65,8 @@ export function usePurchaseHarness(): PurchaseHarness {
             request.method === 'GET'
               ? Object.fromEntries(new URL(request.url).searchParams)
               : ((await request.json()) as Record<string, unknown>)
-          h.requests.push({ path, method: request.method, body })
+          const key = request.headers.get('idempotency-key') ?? undefined
+          h.requests.push({ path, method: request.method, body, ...(key ? { key } : {}) })
           const made = typeof reply === 'function' ? await reply(body) : reply
           if (made === LOST) return HttpResponse.error()
           return made instanceof Response ? made : HttpResponse.json(made)
