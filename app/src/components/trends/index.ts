@@ -1,0 +1,7 @@
+export { default as Trends } from './trends.vue'
+export { default as TrendCard } from './trend-card.vue'
+export { isTrendPost } from './shape'
+export { pictureSize, picturesOf, MAX_PICTURES } from './layout'
+export { createTrendsPlayer, nextScrollMark, type TrendsPlayer } from './player'
+export { applyFocus, DETAIL_PATH, openAuthorPage, openPostDetail, previewPostPictures, toggleAuthorFocus } from './actions'
+export type { DeletePayload, FocusPayload, PreviewPayload, TrendPost } from './types'

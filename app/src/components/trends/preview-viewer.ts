@@ -1,0 +1,14 @@
+// The full-screen picture viewer, loaded with the first preview a card asks for.
+import { showImagePreview } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+
+export function showPictures(images: string[], startPosition: number): void {
+  showImagePreview({ images, startPosition, closeOnPopstate: true })
+}
