@@ -102,3 +102,14 @@ export async function payInSandbox(page: Page, cashier: Locator) {
   expect(await sheet.locator('.sandbox-pay__amount').textContent()).toBe(amount)
   await sheet.getByRole('button', { name: '确认付款' }).click()
 }
+
+/** Signs the demo buyer in on the login screen, by password, and waits for the screen to go. */
+export async function signInByPassword(page: Page) {
+  await page.getByPlaceholder('请输入手机号').waitFor()
+  await page.getByRole('button', { name: '账号密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(BUYER.mobile)
+  await page.getByPlaceholder('请输入登录密码').fill(BUYER.password)
+  await page.getByRole('checkbox', { name: '阅读并同意协议' }).click()
+  await page.getByRole('button', { name: '账号登录' }).click()
+  await expect.poll(() => page.getByPlaceholder('请输入手机号').count()).toBe(0)
+}

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from '../harness.ts'
+import { api, buyerSession, signInByPassword, topPage } from '../roads.ts'
+
+const phone = usePhone()
+
+beforeEach(async () => {
+  await phone.context.addInitScript(() => window.localStorage.setItem('consent_accepted', JSON.stringify('1.0.7')))
+})
+
+interface Post {
+  id: number
+  user_id: number
+  user: { nickname: string }
+  is_focus_count: number
+  content: string
+  images_text: string[]
+}
+
+/** A post with several pictures whose author the demo buyer does not follow yet. */
+async function unfollowedPost(): Promise<Post> {
+  const session = await buyerSession(phone.service)
+  const answer = await api<{ data: Post[] }>(phone.service, 'zerezodive.forum/lists', { token: session.token, query: { page: 1, pageSize: 10 } })
+  const post = answer.data.data.find((p) => !p.is_focus_count && p.images_text.length >= 2)
+  if (!post) throw new Error('the first demo posts have no post with pictures by an author the buyer does not follow')
+  return post
+}
+
+const cardOf = (page: Page, post: Post) => topPage(page, 'find').locator('[data-test="trend"]').filter({ hasText: post.content }).first()
+
+describe('community', () => {
+  it('follows an author from a post, finds the author under "我的关注", and reads the post in full', async () => {
+    const { page, service } = phone
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    const post = await unfollowedPost()
+
+    await page.goto(`${service.url}/#/pages/index/index`)
+    await page.locator('.footer').getByRole('button', { name: '动态' }).click()
+    const card = cardOf(page, post)
+    await card.waitFor()
+    expect(await topPage(page, 'find').locator('[data-test="trend"]').count()).toBeGreaterThan(1)
+
+    // Signed out, a follow opens the login screen; signed in, the card is the buyer's.
+    await card.getByRole('button', { name: '+ 关注' }).click()
+    await signInByPassword(page)
+    await page.waitForURL(/discovery\/find\/find/)
+    const follow = cardOf(page, post).locator('.trend__focus')
+    await expect.poll(() => follow.textContent().then((t) => t?.trim())).toBe('+ 关注')
+    await follow.click()
+    await expect.poll(() => follow.textContent().then((t) => t?.trim())).toBe('已关注')
+
+    await topPage(page, 'find').getByRole('tab', { name: '我的关注' }).click()
+    await topPage(page, 'find').locator('.shop-card__nickname').filter({ hasText: post.user.nickname }).waitFor()
+
+    await topPage(page, 'find').getByRole('tab', { name: '全部动态' }).click()
+    await cardOf(page, post).locator('[data-test="content"]').click()
+    const detail = topPage(page, 'trends_detail')
+    await detail.locator('.detail__body').waitFor()
+    expect(await detail.locator('[data-test="content"]').textContent()).toBe(await page.evaluate((html) => {
+      const el = document.createElement('div')
+      el.innerHTML = html
+      return el.textContent
+    }, post.content))
+    expect(await detail.locator('.detail__name').textContent()).toBe(post.user.nickname)
+    await expect.poll(() => detail.locator('.detail__focus').textContent().then((t) => t?.trim())).toBe('已关注')
+    const pictures = detail.locator('[data-test="picture"] img')
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual(post.images_text)
+
+    await detail.locator('[data-test="picture"]').nth(1).click()
+    await page.locator('.van-image-preview').waitFor()
+    await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe(`2 / ${post.images_text.length}`)
+    expect(errors).toEqual([])
+  })
+})
