@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import core from '@/qova/core'
 import { usePurchaseHarness } from '@/pages/place_order/purchase-harness'
 import Find from './find.vue'
@@ -28,7 +28,7 @@ describe('discovery screen', () => {
     h.answer('zerezodive.forum/lists', page([post(1, 21), post(2, 22, 1)]))
     h.answer('zerezodive.forum/focus_shops', page([shop(21)]))
     const { wrapper } = await open()
-    expect(cards(wrapper)).toEqual(['帖子1:+ 关注', '帖子2:已关注'])
+    await vi.waitFor(() => expect(cards(wrapper)).toEqual(['帖子1:+ 关注', '帖子2:已关注']))
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('全部动态')
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await h.settle()
@@ -68,7 +68,7 @@ describe('discovery screen', () => {
     await h.settle()
     release()
     await h.settle()
-    expect(cards(wrapper)).toEqual(['帖子5:+ 关注', '帖子2:已关注', '帖子6:已关注'])
+    await vi.waitFor(() => expect(cards(wrapper)).toEqual(['帖子5:+ 关注', '帖子2:已关注', '帖子6:已关注']))
   })
 
   it('opens a post\'s detail from its text', async () => {
