@@ -67,6 +67,20 @@ describe('post cards', () => {
     expect(w.findAll('.trend__name')[3]!.text()).toBe('')
   })
 
+  it('show a number paid for at once on every card of that author', async () => {
+    h.answer('zerezodive.order/create_show_order', { code: 1, msg: '', data: { id: 77 } })
+    h.answer('zerezodive.order/show_contact', (body) => ({ code: 1, msg: '', data: { show_uid: Number(body.show_uid), show_wxno: true, wx_no: 'wx_paid' } }))
+    const byNinety = { user_id: 90, user: { id: 90, nickname: '九十', avatar: '', show_wxno: false, wx_no: '' } }
+    const w = mountList([post(1, byNinety), post(2, byNinety), post(3)])
+    await w.find('[data-test="wx-line"] .trend__link').trigger('click')
+    await h.settle()
+    expect(h.sent('zerezodive.order/create_show_order').map((r) => r.body)).toEqual([{ platform: 'h5', show_uid: 90 }])
+    h.openOptions.get('/pages/pay_action/pay_action?source=show&order_id=77')!.events!.paySuccess!({})
+    await h.settle()
+    const lines = w.findAll('[data-test="wx-line"]').map((l) => l.text())
+    expect(lines).toEqual(['店主微信：wx_paid复制', '店主微信：wx_paid复制', '店主微信：XXXXXXXX查看'])
+  })
+
   it('without the follow row, only the viewer\'s own posts carry the delete icon, which asks first', async () => {
     const w = mountList([post(1, { user_id: 7 }), post(2)], { showFocus: false, userId: 7 })
     expect(w.find('.trend__focus').exists()).toBe(false)
