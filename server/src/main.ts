@@ -9,6 +9,7 @@ import { runOrderCloser } from './orders/states.ts'
 import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
 import { shopRentCents } from './sellers/rent.ts'
 import { runSettlement, settleTimes } from './wallet/settlement.ts'
+import { forgetOldKeys } from './idempotency/keys.ts'
 
 /** The settings, checked: a mistyped or unsafe setting stops the start, not the first purchase. */
 function settings() {
@@ -62,6 +63,9 @@ const orderCloser = setInterval(() => void closeOrders(), 60_000)
 const settle = () => runSettlement(db).catch((error: unknown) => console.error('settling income failed:', error))
 void settle()
 const settler = setInterval(() => void settle(), 60_000)
+// Answers kept for repeated requests are forgotten after a day.
+const forgetKeys = () => forgetOldKeys(db).catch((error: unknown) => console.error('forgetting old request keys failed:', error))
+const keyForgetter = setInterval(() => void forgetKeys(), 3_600_000)
 console.log(`Varnek is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
 
 let closing = false
@@ -70,6 +74,7 @@ async function shutdown(signal: string) {
   closing = true
   clearInterval(orderCloser)
   clearInterval(settler)
+  clearInterval(keyForgetter)
   console.log(`${signal}: stopping`)
   await chat.close()
   await app.close()

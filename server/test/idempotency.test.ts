@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEY_BUSY, KEY_REUSED, once } from '../src/idempotency/keys.ts'
+import { forgetOldKeys, KEY_BUSY, KEY_REUSED, once } from '../src/idempotency/keys.ts'
 import { Refusal } from '../src/envelope.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
@@ -139,6 +139,16 @@ describe('keys', () => {
     expect(await once(db, call, produce, { now })).toEqual({ answer: 1, replayed: true })
     clock += 1
     expect(await once(db, call, produce, { now })).toEqual({ answer: 2, replayed: false })
+  })
+
+  it('are forgotten by the hourly sweep once a day old, whoever they belong to', async () => {
+    const now = 2_000_000
+    await once(db, { userId: 515151, key: newKey(), scope: 'test', fields: {} }, async () => 1, { now: () => now - 24 * 60 * 60 })
+    const fresh = newKey()
+    await once(db, { userId: 515152, key: fresh, scope: 'test', fields: {} }, async () => 1, { now: () => now - 60 })
+    expect(await forgetOldKeys(db, now)).toBeGreaterThanOrEqual(1)
+    const left = await db.selectFrom('idempotency_keys').select('idem_key').where('user_id', 'in', [515151, 515152]).execute()
+    expect(left).toEqual([{ idem_key: fresh }])
   })
 
   it('tell a repeat that waited too long for the first that it is still at work', async () => {

@@ -116,3 +116,9 @@ export async function once<T>(db: Db, call: OnceCall, produce: () => Promise<T>,
     await sleep(WAIT_STEP_MS)
   }
 }
+
+/** Drops every kept answer older than a day; the service runs it every hour. Answers how many went. */
+export async function forgetOldKeys(db: Db, now = Math.floor(Date.now() / 1000)): Promise<number> {
+  const gone = await db.deleteFrom('idempotency_keys').where('createtime', '<=', now - KEY_LIFETIME_SECONDS).executeTakeFirst()
+  return Number(gone.numDeletedRows)
+}
