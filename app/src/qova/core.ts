@@ -4,7 +4,7 @@ import { globalData, type CityRecord, type SessionRecord } from '@/global-data'
 import { APP_ID, NETWORK_TIMEOUT_MS } from '@/settings'
 import { events } from '@/platform/events'
 import { currentPage, openPage } from '@/platform/navigation'
-import { currentStorage } from '@/platform/storage'
+import { currentStorage, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { getLocation as locate } from '@/platform/location'
 import * as gates from './gates'
@@ -335,8 +335,14 @@ function getUserinfo(toLogin = false): SessionRecord | undefined | false {
   return session
 }
 
+/** Plain keys of the withdrawal screen: the Alipay account and name of the last withdrawal. */
+export const PAYEE_KEYS = { account: 'winthdraw_account', username: 'winthdraw_username' } as const
+
 function logout(): void {
   removeCache('userinfo')
+  // Whoever signs in next on this phone must not find the last user's payee filled in.
+  removeStorageSync(PAYEE_KEYS.account)
+  removeStorageSync(PAYEE_KEYS.username)
   // The app-wide copy goes too, so that nothing keeps using a token the service has dropped.
   globalData.userinfo = null
   events.emit('loginOut', {})
