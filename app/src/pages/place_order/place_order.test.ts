@@ -80,6 +80,27 @@ describe('pricing the order', () => {
     },
   )
 
+  it('a pricing that fails after the user left says nothing; one that fails under another page waits for the screen', async () => {
+    const releases: Array<() => void> = []
+    h.answer('zerezodive.order/sure', () => new Promise<object>((resolve) => releases.push(() => resolve({ code: 0, msg: '商品已下架', data: null }))))
+    const left = await h.mountPage(PlaceOrder, PATH, { product_id: '12' })
+    left.page.unload()
+    releases.shift()!()
+    await h.settle()
+    expect(h.modals).toEqual([])
+
+    const covered = await h.mountPage(PlaceOrder, PATH, { product_id: '12' })
+    covered.page.hide()
+    releases.shift()!()
+    await h.settle()
+    expect(h.modals).toEqual([])
+    expect(h.moves).toEqual([])
+    covered.page.show()
+    await h.settle()
+    expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '商品已下架' })])
+    expect(h.moves).toEqual(['back 1'])
+  })
+
   it('a session that ran out answers with the login screen; back from signing in the order is priced, and only then', async () => {
     h.answer('zerezodive.order/sure', { code: 401, msg: '请先登录', data: null })
     const { wrapper, page } = await h.mountPage(PlaceOrder, PATH, { product_id: '12' })

@@ -151,6 +151,24 @@ export function topPageContext(): PageContext | null {
   return top
 }
 
+/**
+ * Runs `action` while `ctx` is the page shown: at once, or when the page is shown again after
+ * another covered it; never once it has been unloaded. For a late answer that must not act on
+ * whatever page the user has moved on to.
+ */
+export function whenShown(ctx: PageContext, action: () => void): void {
+  if (ctx.phase === 'unloaded') return
+  if (ctx.visible.value && ctx.phase !== 'new') {
+    action()
+    return
+  }
+  const once = () => {
+    ctx.hooks.show.splice(ctx.hooks.show.indexOf(once), 1)
+    action()
+  }
+  ctx.hooks.show.push(once)
+}
+
 const armed = new WeakSet<object>()
 
 function register(kind: HookKind, hook: (arg?: any) => void) { // eslint-disable-line @typescript-eslint/no-explicit-any
