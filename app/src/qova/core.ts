@@ -6,7 +6,6 @@ import { events } from '@/platform/events'
 import { currentPage, openPage } from '@/platform/navigation'
 import { currentStorage, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { getLocation as locate } from '@/platform/location'
 import * as gates from './gates'
 import { clip, isRecord, type Guard } from './guards'
 import { isCity, isSession } from './shapes'
@@ -358,6 +357,13 @@ function setCurrentCity(city: CityRecord): void {
   setCache('current_city', city)
   events.emit(globalData.Event.CurrentCityChange, city)
 }
+
+// The position facility loads with the first question for a position, off the start path.
+const locate: typeof import('@/platform/location').getLocation = (options) =>
+  import('@/platform/location').then(
+    ({ getLocation }) => getLocation(options),
+    (error: unknown) => ({ status: 'failed', reason: String(error) }),
+  )
 
 function getLatLng(callback: (latitude: number, longitude: number) => void): void {
   void locate({ type: 'gcj02' }).then((result) => {
