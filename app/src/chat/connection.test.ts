@@ -117,6 +117,20 @@ describe('against the chat endpoint', () => {
     await vi.waitFor(() => expect(seller.state.messageCount).toBe(0))
   })
 
+  it('a message sent again under its key is stored and delivered once', async () => {
+    const [buyer, seller] = [phone(0), phone(1)]
+    await connected(buyer)
+    await connected(seller)
+    buyer.service.sendMessage(fx.users[1].id, 88, '还在吗', 1, 'typed-once-0001')
+    buyer.service.sendMessage(fx.users[1].id, 88, '还在吗', 1, 'typed-once-0001')
+    buyer.service.sendMessage(fx.users[1].id, 88, '还在吗')
+    await vi.waitFor(() => expect(buyer.received).toHaveLength(3))
+    expect(buyer.received[1]!.id).toBe(buyer.received[0]!.id)
+    expect(buyer.received[2]!.id).not.toBe(buyer.received[0]!.id)
+    await vi.waitFor(() => expect(seller.received).toHaveLength(2))
+    expect(seller.received.map((m) => m.id)).toEqual([buyer.received[0]!.id, buyer.received[2]!.id])
+  })
+
   it('tells the user when the service refuses a message', async () => {
     const told: string[] = []
     const p = phone(0, { notify: (msg) => told.push(msg) })
