@@ -14,6 +14,8 @@ import { createSession } from '../src/accounts/sessions.ts'
 
 const { app, db } = await buildTestService()
 const { newUser, call } = purchaseFixture(app, db)
+// A service with the sandboxes off, for the sandbox route's refusal.
+const closed = await buildTestService({ config: { sandbox: false }, seed: false })
 
 const DAY = 86400
 const times = { settle: 7 * DAY, autoReceive: 10 * DAY }
@@ -162,6 +164,18 @@ describe('withdrawal review', () => {
     const list = await call('zerezodive.user/money_list', user.token, {}, 'GET')
     expect(list.data.data.filter((r: { extra_text: { type: number } }) => r.extra_text.type === 2).map((r: { extra_text: { status: number } }) => r.extra_text.status)).toEqual([status, 2])
     await expectLedgerHolds(user.id)
+  })
+})
+
+describe('withdrawal sandbox', () => {
+  it('decides a withdrawal the way an operator would, only with the sandbox on', async () => {
+    const user = await newUser()
+    await fund(user, 300)
+    const { id } = await requestWithdrawal(db, user.id, { money: 300, account: 'a', username: 'b' })
+    expect(await call('zerezodive.sandbox/withdrawal', undefined, { id, decision: 'refused', reason: '姓名不符' })).toMatchObject({ code: 1, data: { id, status: 3 } })
+    expect(await call('zerezodive.sandbox/withdrawal', undefined, { id, decision: 'approved' })).toMatchObject({ code: 0, msg: '已处理' })
+    expect(await userRow(user.id)).toMatchObject({ money: 300 })
+    expect((await closed.app.inject({ method: 'POST', url: '/api/zerezodive.sandbox/withdrawal', payload: { id, decision: 'approved' } })).json()).toMatchObject({ code: 0, msg: '审核沙箱未开启' })
   })
 })
 

@@ -1,13 +1,15 @@
 // The wallet's paths: money records, the summary with the week's sales, the withdrawal rules
 // ("zerezodive.config/config") and the withdrawal.
+import { z } from 'zod'
 import { pageFields } from '@varnek/contract/api'
+import { reviewDecisionFields } from '@varnek/contract/messages'
 import { configFields, withdrawFields } from '@varnek/contract/wallet'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { nowSeconds, paging } from '../basics.ts'
 import { checkCode } from '../sandbox/sms.ts'
 import { applyRule, moneyPage, walletSummary } from '../wallet/summary.ts'
-import { checkAvailable, requestWithdrawal } from '../wallet/withdrawals.ts'
+import { checkAvailable, requestWithdrawal, reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { settleSeconds } from '../wallet/settings.ts'
 
 const moneyList = defineRoute({
@@ -52,4 +54,18 @@ const withdraw = defineRoute({
   },
 })
 
-export const walletRoutes: ApiRoute[] = [moneyList, myIncome, config, withdraw]
+const sandboxDecisionFields = reviewDecisionFields.omit({ kind: true }).extend({ id: z.coerce.number({ message: '提现记录不存在' }).int('提现记录不存在').min(1, '提现记录不存在') })
+
+// Until the operator console pays withdrawals out, the sandbox decides them the way an operator would.
+const sandboxWithdrawal = defineRoute({
+  path: 'zerezodive.sandbox/withdrawal',
+  methods: ['POST'],
+  input: sandboxDecisionFields,
+  handler: async ({ input, services: { db, config } }) => {
+    if (!config.sandbox) throw new Refusal('审核沙箱未开启')
+    const outcome = await reviewWithdrawal(db, input.id, input.decision, input.reason, 'sandbox')
+    return ok(outcome, input.decision === 'approved' ? '已打款' : '已驳回')
+  },
+})
+
+export const walletRoutes: ApiRoute[] = [moneyList, myIncome, config, withdraw, sandboxWithdrawal]
