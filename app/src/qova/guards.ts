@@ -12,9 +12,6 @@
 /** True when the value can be used as a T. */
 export type Guard<T> = (value: unknown) => value is T
 
-/** The type a guard admits. */
-export type Guarded<G> = G extends Guard<infer T> ? T : never
-
 /** The most records a list takes from one answer when its screen names no bound of its own. */
 export const MAX_LIST_ITEMS = 100
 

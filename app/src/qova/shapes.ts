@@ -9,8 +9,6 @@ export const isSession: Guard<Pick<SessionRecord, 'token' | 'id'>> = (value): va
 
 export const isCity: Guard<City> = record<City>({ id: isId, name: isString })
 
-export const isUserBrief: Guard<UserBrief> = record<UserBrief>({ id: isId, nickname: optional(isText), avatar: optional(isString) })
-
 /** An element of a goods list, as its card needs it. */
 export const isGoodsItem: Guard<GoodsItem> = record<GoodsItem>({
   id: isId,
