@@ -2,6 +2,7 @@
 // preview and the way to a post's detail.
 import core from '@/qova/core'
 import { isFocusAnswer } from '@/qova/shapes'
+import { events } from '@/platform/events'
 import { openPage } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import type { FocusAnswer } from '@contract/records'
@@ -18,6 +19,17 @@ export function openPostDetail(id: number): void {
 /** A user's home page on the posts tab (avatar, nickname and "进店>>" of a card or the detail). */
 export function openAuthorPage(userId: number): void {
   openPage(`/pages/home_page/home_page?id=${userId}&tab=forum`)
+}
+
+/**
+ * App event: the signed-in user now follows a user or no longer does, with the toggle's answer
+ * `{ user_id, is_focus_count }`. Screens still open beneath (the feed under a post's detail) set it
+ * on their cards, so that going back shows what is true.
+ */
+export const FOCUS_CHANGED = 'focusChanged'
+
+export function reportFocus(answer: FocusAnswer): void {
+  events.emit(FOCUS_CHANGED, { user_id: answer.user_id, is_focus_count: answer.is_focus_count })
 }
 
 /** The follow state an answer reports, set on every post of that author the list still holds. */
@@ -38,7 +50,10 @@ export function toggleAuthorFocus(posts: () => TrendPost[], userId: number, opti
     data: { user_id: userId },
     loading: options.loading,
     shape: isFocusAnswer,
-    success: (res) => applyFocus(posts(), res.data),
+    success: (res) => {
+      applyFocus(posts(), res.data)
+      reportFocus(res.data)
+    },
   })
 }
 

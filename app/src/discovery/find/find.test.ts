@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import core from '@/qova/core'
+import { events } from '@/platform/events'
+import { FOCUS_CHANGED } from '@/components/trends'
 import { usePurchaseHarness } from '@/pages/place_order/purchase-harness'
 import Find from './find.vue'
 
@@ -69,6 +71,13 @@ describe('discovery screen', () => {
     release()
     await h.settle()
     await vi.waitFor(() => expect(cards(wrapper)).toEqual(['帖子5:+ 关注', '帖子2:已关注', '帖子6:已关注']))
+  })
+
+  it('a follow made on a screen above (a post\'s detail) shows on every card of that author', async () => {
+    h.answer('zerezodive.forum/lists', page([post(1, 21), post(2, 22), post(3, 21)]))
+    const { wrapper } = await open()
+    events.emit(FOCUS_CHANGED, { user_id: 21, is_focus_count: 1 })
+    await vi.waitFor(() => expect(cards(wrapper)).toEqual(['帖子1:已关注', '帖子2:+ 关注', '帖子3:已关注']))
   })
 
   it('opens a post\'s detail from its text', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usePurchaseHarness } from '@/pages/place_order/purchase-harness'
+import { events } from '@/platform/events'
+import { FOCUS_CHANGED } from '@/components/trends'
 import Detail from './trends_detail.vue'
 
 const h = usePurchaseHarness()
@@ -13,6 +15,7 @@ const post = (fields: object = {}) => ({
   images_text: ['/p0.png', '/p1.png', '/p2.png', '/p3.png'],
   videos: '',
   createtime_text: '2026-12-24 08:00',
+  check_status: 2,
   ...fields,
 })
 
@@ -34,11 +37,20 @@ describe('post detail', () => {
     expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(4)
     expect(wrapper.find('[data-test="video"]').exists()).toBe(false)
     expect(wrapper.find('.detail__focus').text()).toBe('+ 关注')
+    expect(wrapper.find('[data-test="review-note"]').exists()).toBe(false)
+  })
+
+  it('tells the author that a post of theirs is not seen by others yet', async () => {
+    h.answer('zerezodive.forum/detail', ok(post({ check_status: 1 })))
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="review-note"]').text()).toBe('审核中，通过后其他人才能看到')
   })
 
   it('follows the author without a sign-in check of its own and shows the answer', async () => {
     h.answer('zerezodive.forum/detail', ok(post({ videos: '/v.mp4', images_text: [] })))
     h.answer('zerezodive.forum/toggle_focus', (body) => ok({ user_id: Number(body.user_id), is_focus_count: 1 }))
+    const told: unknown[] = []
+    const stop = events.on(FOCUS_CHANGED, (answer: unknown) => told.push(answer))
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="pictures"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="video"]').attributes('autoplay')).toBeUndefined()
@@ -46,6 +58,8 @@ describe('post detail', () => {
     await h.settle()
     expect(h.sent('zerezodive.forum/toggle_focus').map((r) => r.body)).toEqual([{ user_id: 21 }])
     expect(wrapper.find('.detail__focus').text()).toBe('已关注')
+    expect(told).toEqual([{ user_id: 21, is_focus_count: 1 }])
+    stop()
   })
 
   it('a post that cannot be loaded says why and loads again on request', async () => {
