@@ -25,3 +25,15 @@ it('a screen tapped while offline: the app stays with an offline message, and th
   await page.waitForURL(/pages\/change_city\/change_city/)
   await topPage(page, 'change_city').waitFor()
 })
+
+it('a list that failed offline loads by itself when the network returns', async () => {
+  const { page, context, service } = phone
+  await page.goto(`${service.url}/#/pages/index/index`)
+  await page.locator('.goods-card').first().waitFor()
+  await context.setOffline(true)
+  await page.getByRole('tab', { name: '优质商家' }).tap()
+  await page.getByText('加载失败，点击重试').waitFor()
+  await context.setOffline(false)
+  await page.locator('.shop-card').first().waitFor()
+  expect(await page.getByText('加载失败，点击重试').count()).toBe(0)
+})
