@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { usePhone } from '../harness.ts'
-import { buyerSession, listingsOnSale, newAddress, storeSession, topPage, unpaidOrder, type Session } from '../roads.ts'
+import { api, buyerSession, listingsOnSale, newAddress, storeSession, topPage, unpaidOrder, type Session } from '../roads.ts'
 
 const phone = usePhone()
 
@@ -24,6 +24,7 @@ let session: Session
 let listingId = 0
 let orderId = 0
 let addressId = 0
+let forumId = 0
 
 beforeAll(async () => {
   session = await buyerSession(phone.service)
@@ -31,6 +32,9 @@ beforeAll(async () => {
   listingId = listing!.id
   orderId = await unpaidOrder(phone.service, session, listing!)
   addressId = await newAddress(phone.service, session, '漕溪北路9号', false)
+  const posts = await api<{ data: Array<{ id: number }> }>(phone.service, 'zerezodive.forum/lists', { query: { page: 1, pageSize: 1 } })
+  forumId = posts.data.data[0]?.id ?? 0
+  expect(forumId).toBeGreaterThan(0)
 })
 
 const screens: Screen[] = [
@@ -43,6 +47,9 @@ const screens: Screen[] = [
   { name: 'buyer orders', page: 'my_buy', address: () => '/pages/my_buy/my_buy', route: 'zerezodive.order/lists', outcome: 'retry', signedIn: true },
   { name: 'address book', page: 'address_list', address: () => '/pages/address_list/address_list', route: 'zerezodive.address/lists', outcome: 'error state', signedIn: true },
   { name: 'address form', page: 'address_new', address: () => `/pages/address_new/address_new?id=${addressId}`, route: 'zerezodive.address/detail', outcome: 'modal', signedIn: true },
+  { name: 'income records', page: 'my_income', address: () => '/pages/my_income/my_income', route: 'zerezodive.user/money_list', outcome: 'retry', signedIn: true },
+  { name: 'community', page: 'find', address: () => '/discovery/find/find', route: 'zerezodive.forum/lists', outcome: 'retry' },
+  { name: 'post detail', page: 'trends_detail', address: () => `/discovery/trends_detail/trends_detail?id=${forumId}`, route: 'zerezodive.forum/detail', outcome: 'error state' },
 ]
 
 const json = (body: string) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body })
