@@ -10,7 +10,7 @@ import jpeg from 'jpeg-js'
 import type { Motif } from './draw.ts'
 
 /** Raised whenever the drawing changes, so pictures kept from an earlier run are drawn again. */
-export const PHOTO_VERSION = 1
+export const PHOTO_VERSION = 2
 
 export interface PhotoScene {
   motif: Motif
@@ -322,6 +322,14 @@ export function renderPhoto(scene: PhotoScene): { width: number; height: number;
     const dy = (y - oy) / scale
     return [dx * cos + dy * sin, -dx * sin + dy * cos]
   }
+  // The ground with the item's soft shadow, thrown away from the light (far off the item, none).
+  const shaded = (x: number, y: number, d: number): Rgb => {
+    const g = ground(x, y)
+    if (d >= 0.4) return g
+    const [sx, sy] = local(x - 0.06, y - 0.08)
+    const shadow = 1 - 0.42 * smooth(0.16 * scale, -0.04, thing.shape(sx, sy) * scale)
+    return [g[0] * shadow, g[1] * shadow, g[2] * shadow]
+  }
   const height = (x: number, y: number) => {
     const [lx, ly] = local(x, y)
     return clamp(-thing.shape(lx, ly) / thing.bevel)
@@ -352,17 +360,11 @@ export function renderPhoto(scene: PhotoScene): { width: number; height: number;
         // Blend the outermost pixel with the ground for a clean edge.
         const cover = clamp(-d / px + 0.5)
         if (cover < 1) {
-          const g = ground(x, y)
+          const g = shaded(x, y, d)
           rgb = [mix(g[0], rgb[0], cover), mix(g[1], rgb[1], cover), mix(g[2], rgb[2], cover)]
         }
       } else {
-        rgb = ground(x, y)
-        // The item's soft shadow, thrown away from the light (only near the item: far off it is none).
-        if (d < 0.4) {
-          const [sx, sy] = local(x - 0.06, y - 0.08)
-          const shadow = 1 - 0.42 * smooth(0.16 * scale, -0.04, thing.shape(sx, sy) * scale)
-          rgb = [rgb[0] * shadow, rgb[1] * shadow, rgb[2] * shadow]
-        }
+        rgb = shaded(x, y, d)
       }
       // Window light from the upper left, falling off towards the corners.
       const light = 1.12 - 0.32 * Math.hypot(x + 0.55, y + 0.6) / 1.9
