@@ -27,12 +27,12 @@ export async function seedDemoSales(db: Db, sellerId: number, buyerId: number, c
     Area: { province: province?.name ?? '', city: city?.name ?? '', region: district?.name ?? '' },
   })
   const express = await db.selectFrom('express_companies').select(['id', 'name']).orderBy('weigh', 'desc').executeTakeFirst()
-  // Courier waiting to ship, pickup waiting to ship, shipped by courier, received and waiting for the review.
+  // Oldest first, so that the newest order has the highest id as it would on a live service.
   const plans = [
-    { state: 1, kind: 1, daysAgo: 1 },
-    { state: 1, kind: 2, daysAgo: 2 },
-    { state: 2, kind: 1, daysAgo: 4 },
     { state: 3, kind: 1, daysAgo: 7 },
+    { state: 2, kind: 1, daysAgo: 4 },
+    { state: 1, kind: 2, daysAgo: 2 },
+    { state: 1, kind: 1, daysAgo: 1 },
   ]
   for (const [i, listing] of listings.entries()) {
     const plan = plans[i]!

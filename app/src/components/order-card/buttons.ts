@@ -5,8 +5,11 @@ import type { OrderRecord } from './types'
 
 export type OrderAction = 'logistics' | 'cancel' | 'pay' | 'receive' | 'appeal' | 'comment' | 'freight'
 
-export interface OrderButton {
-  action: OrderAction
+/** What the seller's buttons do: tracking, shipping, and the answers to an after-sale request. */
+export type SellerAction = 'logistics' | 'ship' | 'agreeRefund' | 'agreeApply' | 'refuseRefund' | 'refuseApply'
+
+export interface OrderButton<A extends string = OrderAction> {
+  action: A
   text: string
   /** The step the buyer is expected to take next. */
   main: boolean

@@ -156,6 +156,12 @@ describe('pay and review from the list', () => {
     expect(wrapper.findAll('[data-order]').map((c) => c.attributes('data-order'))).toEqual(['1', '2', '3', '4', '5'])
     // No reload: the record itself is the news.
     expect(h.sent('zerezodive.order/lists')).toHaveLength(1)
+
+    // A record the card could not show replaces nothing: the list is read again.
+    review.emit('commentSuccess', { id: 3, state: 4 })
+    await h.settle()
+    expect(h.sent('zerezodive.order/lists')).toHaveLength(2)
+    expect(card(wrapper, 3).get('[data-test="state"]').text()).toBe('待收货')
   })
 })
 
