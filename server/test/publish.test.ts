@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { markShopRentPaid } from '../src/sellers/rent.ts'
-import { BUILT_IN_SELLER_AGREEMENT } from '../src/sellers/agreement-text.ts'
+import { BUILT_IN_SELLER_AGREEMENT } from '../src/sellers/agreement.ts'
 import { SHANGHAI_CITY_ID } from '../src/db/areas.ts'
 import { buildTestService } from './helpers.ts'
 import { multipart } from './service-helpers.ts'

@@ -3,7 +3,7 @@
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds } from '../basics.ts'
-import { currentSellerAgreement } from './agreement-text.ts'
+import { currentSellerAgreement } from './agreement.ts'
 import { openShopRentOrderIn } from './rent.ts'
 
 /** The largest signature picture taken; a phone's signature is a few dozen KB. */
