@@ -103,13 +103,27 @@ export async function payInSandbox(page: Page, cashier: Locator) {
   await sheet.getByRole('button', { name: '确认付款' }).click()
 }
 
-/** Signs the demo buyer in on the login screen, by password, and waits for the screen to go. */
-export async function signInByPassword(page: Page) {
+/** Signs the demo buyer (or another account) in on the login screen, by password, and waits for the screen to go. */
+export async function signInByPassword(page: Page, account: { mobile: string; password: string } = BUYER) {
   await page.getByPlaceholder('请输入手机号').waitFor()
   await page.getByRole('button', { name: '账号密码登录' }).click()
-  await page.getByPlaceholder('请输入手机号').fill(BUYER.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(BUYER.password)
+  await page.getByPlaceholder('请输入手机号').fill(account.mobile)
+  await page.getByPlaceholder('请输入登录密码').fill(account.password)
   await page.getByRole('checkbox', { name: '阅读并同意协议' }).click()
   await page.getByRole('button', { name: '账号登录' }).click()
   await expect.poll(() => page.getByPlaceholder('请输入手机号').count()).toBe(0)
+}
+
+/** The last code the SMS sandbox printed for this number and purpose after `after`. */
+export async function printedCode(service: Service, mobile: string, event: string, after: number): Promise<string> {
+  const line = new RegExp(`SMS code for ${mobile} \\(${event}\\): (\\d{6})`, 'g')
+  let code = ''
+  await expect
+    .poll(() => {
+      const found = [...service.output().slice(after).matchAll(line)]
+      code = found.at(-1)?.[1] ?? ''
+      return code
+    }, { timeout: 10_000 })
+    .not.toBe('')
+  return code
 }

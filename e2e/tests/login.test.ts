@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone, type Service } from '../harness.ts'
+import { printedCode } from '../roads.ts'
 
 const phone = usePhone()
 
@@ -10,20 +11,6 @@ beforeEach(async () => {
 })
 
 const SESSION_KEY = 'userinfo__VNK__4D2E91C'
-
-/** The last code the SMS sandbox printed for this number and purpose. */
-async function printedCode(service: Service, mobile: string, event: string, after: number): Promise<string> {
-  const line = new RegExp(`SMS code for ${mobile} \\(${event}\\): (\\d{6})`, 'g')
-  let code = ''
-  await expect
-    .poll(() => {
-      const found = [...service.output().slice(after).matchAll(line)]
-      code = found.at(-1)?.[1] ?? ''
-      return code
-    }, { timeout: 10_000 })
-    .not.toBe('')
-  return code
-}
 
 async function storedSession(page: Page): Promise<{ token?: string; mobile?: string } | null> {
   return page.evaluate((key) => {

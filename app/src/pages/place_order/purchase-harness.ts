@@ -64,7 +64,8 @@ export function usePurchaseHarness(): PurchaseHarness {
           const body =
             request.method === 'GET'
               ? Object.fromEntries(new URL(request.url).searchParams)
-              : ((await request.json()) as Record<string, unknown>)
+              : // A file upload is a form, not JSON: its fields are not recorded.
+                ((await request.json().catch(() => ({}))) as Record<string, unknown>)
           const key = request.headers.get('idempotency-key') ?? undefined
           h.requests.push({ path, method: request.method, body, ...(key ? { key } : {}) })
           const made = typeof reply === 'function' ? await reply(body) : reply

@@ -1,0 +1,2 @@
+export { default as CategoryPicker } from './CategoryPicker.vue'
+export { fetchCategoryTree, pickerColumns, pickOf, type CategoryPick, type PickerOption } from './tree'
