@@ -76,6 +76,12 @@ async function openPad(wrapper: VueWrapper) {
   await h.settle()
 }
 
+/** Waits out the second the screen gives the signature before sending it, and its answer. */
+async function answered(done: () => boolean) {
+  await vi.waitFor(() => expect(done()).toBe(true), { timeout: 5000, interval: 50 })
+  await h.settle()
+}
+
 async function mountScreen() {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   return h.mountPage(Agreement, PATH)
@@ -186,8 +192,7 @@ describe('submitting the signature', () => {
     await openPad(wrapper)
     await h.tap(wrapper, '同意并继续')
     await h.tap(wrapper, '同意并继续')
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-    await h.settle()
+    await answered(() => h.modals.length === 1)
     await h.tap(wrapper, '同意并继续')
     await h.settle()
 
@@ -203,15 +208,12 @@ describe('submitting the signature', () => {
     const { wrapper } = await mountScreen()
     await openPad(wrapper)
     await h.tap(wrapper, '同意并继续')
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-    await h.settle()
+    await answered(() => h.modals.length === 1)
     expect(h.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '签名图片有误，请重新签名', false]])
     expect(h.toasts).toEqual([])
     expect(h.moves).toEqual(['back 1'])
     await h.tap(wrapper, '同意并继续')
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-    await h.settle()
-    expect(h.sent('zerezodive.agreement/sign')).toHaveLength(2)
+    await answered(() => h.sent('zerezodive.agreement/sign').length === 2)
   })
 
   it('a session that ends while signing opens the login screen and lets the user sign again', async () => {
@@ -219,13 +221,10 @@ describe('submitting the signature', () => {
     const { wrapper } = await mountScreen()
     await openPad(wrapper)
     await h.tap(wrapper, '同意并继续')
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-    await h.settle()
+    await answered(() => h.moves.length === 1)
     expect(h.moves).toEqual(['open /pages/login/login'])
     expect(h.modals).toEqual([])
     await h.tap(wrapper, '同意并继续')
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-    await h.settle()
-    expect(h.sent('zerezodive.agreement/sign')).toHaveLength(2)
+    await answered(() => h.sent('zerezodive.agreement/sign').length === 2)
   })
 })
