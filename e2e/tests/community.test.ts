@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from '../harness.ts'
@@ -71,6 +73,49 @@ describe('community', () => {
     await detail.locator('[data-test="picture"]').nth(1).click()
     await page.locator('.van-image-preview').waitFor()
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe(`2 / ${post.images_text.length}`)
+    expect(errors).toEqual([])
+  })
+
+  it('shows markup in a post as text, and plays its video though the phone refuses full screen sideways', async () => {
+    const { page, service } = phone
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    const db = new Database(path.join(service.dataDir, 'varnek.sqlite'))
+    const at = Math.floor(Date.now() / 1000) + 3600
+    const author = db.prepare("SELECT id FROM users WHERE mobile = '13800000011'").get() as { id: number }
+    // No post form yet: the post is written to the database, as a published and reviewed one would be.
+    try {
+      db.prepare("INSERT INTO forum_posts (user_id, topic_id, content, video, check_status, refuse_reason, createtime, updatetime) VALUES (?, 0, ?, ?, 2, '', ?, ?)").run(
+        author.id,
+        '<img src=x onerror="window.__hit = 1">\n<b>不加粗</b>',
+        '/uploads/demo/clip.mp4',
+        at,
+        at,
+      )
+    } finally {
+      db.close()
+    }
+
+    await page.goto(`${service.url}/#/discovery/find/find`)
+    const find = topPage(page, 'find')
+    const card = find.locator('[data-test="trend"]').first()
+    await card.locator('[data-test="video-cover"]').waitFor()
+    const content = card.locator('[data-test="content"]')
+    await expect.poll(() => content.innerText()).toBe('<img src=x onerror="window.__hit = 1">\n<b>不加粗</b>')
+    expect(await content.locator('img, b').count()).toBe(0)
+
+    // Chromium here grants full screen and refuses the landscape lock; the video plays either way.
+    await card.locator('[data-test="video-cover"]').tap()
+    await card.locator('[data-test="player"]').waitFor()
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? '')).toBe('VIDEO')
+    await page.evaluate(() => document.exitFullscreen())
+    await card.locator('[data-test="video-cover"]').waitFor()
+
+    await content.click()
+    const detail = topPage(page, 'trends_detail')
+    await detail.locator('[data-test="video"]').waitFor()
+    expect(await detail.locator('[data-test="content"] img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     expect(errors).toEqual([])
   })
 })
