@@ -1,2 +1,5 @@
-export { default as ShipPopup } from './ShipPopup.vue'
+import { defineAsyncComponent } from 'vue'
+
+// The pop-ups come with their first opening: a list of orders pays nothing for them until then.
+export const ShipPopup = defineAsyncComponent(() => import('./ShipPopup.vue'))
 export { useShipping, type Shipping, type ShippingHooks } from './shipping'

@@ -36,6 +36,8 @@ export function useShipping(hooks: ShippingHooks) {
     address: '',
     showPicker: false,
     sending: false,
+    /** Whether a pop-up was ever opened on this screen (its code is loaded from then on). */
+    used: false,
   })
 
   function fetchExpressCompany() {
@@ -59,6 +61,7 @@ export function useShipping(hooks: ShippingHooks) {
       state.address = ''
     }
     state.showPicker = false
+    state.used = true
     state.popup = isPickup(order) ? 'pickup' : 'express'
     if (state.popup === 'express' && !state.expressCompany.length) fetchExpressCompany()
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { usePurchaseHarness } from '../place_order/purchase-harness'
@@ -14,6 +14,7 @@ const PATH = '/pages/comment_now/comment_now'
 // The picture control stands in as what the screen reads of it: the addresses it reports and
 // whether it is still busy.
 let pictureRefusal = ''
+vi.mock('@/components/picture-list/PictureList.vue', () => ({ __esModule: true, default: PictureListStub }))
 const PictureListStub = defineComponent({
   props: { modelValue: { type: Array, default: () => [] } },
   emits: ['update:modelValue'],
@@ -35,8 +36,10 @@ async function openReview(handed: unknown) {
   opener.on('commentSuccess', (record) => reported.push(record))
   if (handed !== undefined) opener.emit('commentTransfor', handed)
   const page = createPageContext({ key: 3, path: PATH, query: {}, url: PATH, index: 1, channel: opened })
-  const wrapper = mount(CommentNow, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page }, stubs: { PictureList: PictureListStub } } })
+  const wrapper = mount(CommentNow, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
   await h.settle()
+  // The picture control loads beside the screen.
+  if (handed !== undefined && !h.modals.length) await vi.waitFor(() => expect(wrapper.find('.pictures-stub').exists()).toBe(true))
   return { wrapper, reported }
 }
 

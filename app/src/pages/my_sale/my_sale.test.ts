@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { usePurchaseHarness } from '../place_order/purchase-harness'
 import { anOrder } from '@/components/order-card/test-kit'
@@ -40,6 +40,8 @@ async function tapShip(wrapper: VueWrapper, id: number) {
   if (!button) throw new Error(`order ${id} offers no "去发货"`)
   await button.trigger('click')
   await h.settle()
+  // The pop-ups' code comes with the first one opened.
+  await vi.waitFor(() => expect(document.querySelector('.ship-popup form')).not.toBeNull())
 }
 
 async function type(input: HTMLInputElement, value: string) {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { usePurchaseHarness } from '../place_order/purchase-harness'
 import { anOrder } from '@/components/order-card/test-kit'
@@ -68,6 +68,8 @@ describe('the seller\'s order detail', () => {
 
   it('shows the after-sale box whenever the order carries a request, its explanation as typed', async () => {
     const wrapper = await openDetail({ state: 5, aftersale: aftersale() })
+    // The box comes with the first order that needs it.
+    await vi.waitFor(() => expect(wrapper.find('[data-test="aftersale"]').exists()).toBe(true))
     const box = wrapper.get('[data-test="aftersale"]')
     for (const text of ['申请类型', '仅退款', '货物状态', '未收到货', '申请原因', '不想要了', '退款金额', '¥199.90', '申请时间', '2026-12-23 10:00']) expect(box.text()).toContain(text)
     expect(box.html()).not.toContain('<b>')
@@ -76,7 +78,7 @@ describe('the seller\'s order detail', () => {
     expect(barButtons(wrapper)).toEqual(['同意退款', '拒绝退款'])
 
     const plain = await openDetail({ state: 4, aftersale: aftersale({ state: 3, images_text: [] }) })
-    expect(plain.find('[data-test="aftersale"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(plain.find('[data-test="aftersale"]').exists()).toBe(true))
     expect(plain.find('[data-test="aftersale-pictures"]').exists()).toBe(false)
     expect(barButtons(plain)).toEqual([])
   })
@@ -95,6 +97,7 @@ describe('the seller\'s order detail', () => {
     h.answer('zerezodive.order/pick', (body) => ({ code: 1, msg: '提交成功', data: { ...order, state: 2, state_text: '待收货', pick_address: body.pick_address } }))
     const wrapper = await openDetail({ state: 1, order_type: 2 })
     await h.tap(wrapper, '去发货')
+    await vi.waitFor(() => expect(document.querySelector('[data-test="ship-pickup"] textarea')).not.toBeNull())
     const area = document.querySelector<HTMLTextAreaElement>('[data-test="ship-pickup"] textarea')!
     area.value = '  静安区长乐路100号门卫室 '
     area.dispatchEvent(new Event('input'))
