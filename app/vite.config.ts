@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx.ts'
 import compressedCopies from './build/compress.ts'
+import preloadEntryScreen from './build/preload-entry-screen.ts'
 
 const apiTarget = process.env.VARNEK_API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryScreen({ module: 'src/pages/index/index.vue', path: '/pages/index/index' }),
     compressedCopies(),
   ],
   resolve: {
