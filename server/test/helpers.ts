@@ -8,6 +8,8 @@ import { readConfig, type ServiceConfig } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { freshTestDatabase } from './test-db.ts'
 
+const instancesOn = new WeakMap<Db, (() => Promise<void>)[]>()
+
 export interface TestService {
   app: FastifyInstance
   db: Db
@@ -29,6 +31,8 @@ export async function buildTestService(
   const db = database.db
   const app = await buildApp({ db, config, routes: options.routes, logger: options.logger })
   afterAll(async () => {
+    // Other instances on this database go first: dropping it would cut their connections.
+    for (const close of instancesOn.get(db) ?? []) await close()
     await app.close()
     await database.dispose()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -44,7 +48,9 @@ export async function anotherInstance(service: TestService): Promise<TestService
   if (!service.url) throw new Error('build the first instance with { shared: true }')
   const db = openDatabase(service.url)
   const app = await buildApp({ db, config: service.config })
-  afterAll(async () => {
+  const others = instancesOn.get(service.db) ?? []
+  instancesOn.set(service.db, others)
+  others.push(async () => {
     await app.close()
     await db.destroy()
   })

@@ -75,7 +75,16 @@ export async function freshTestDatabase(options: { seedUploads?: string; sqliteF
     url,
     dispose: async () => {
       await db.destroy()
-      await admin(templates.adminUrl, (c) => c.query(`drop database if exists ${name} with (force)`))
+      await admin(templates.adminUrl, async (c) => {
+        // The pool has let go of its connections, but their goodbyes may still be on the way: a
+        // drop that cut them would be reported as lost connections.
+        for (let i = 0; i < 40; i++) {
+          const { rows } = await c.query<{ n: string }>('select count(*) as n from pg_stat_activity where datname = $1', [name])
+          if (Number(rows[0]?.n) === 0) break
+          await new Promise((resolve) => setTimeout(resolve, 25))
+        }
+        await c.query(`drop database if exists ${name} with (force)`)
+      })
     },
   }
 }
