@@ -93,6 +93,9 @@ describe('the seller\'s order list', () => {
     await tapShip(wrapper, 13)
     expect(popup()?.querySelector('h3')?.textContent).toBe('自提地址')
     expect(document.querySelector('[data-test="ship-pickup"] textarea')).not.toBeNull()
+    await submit()
+    expect(h.toasts).toEqual(['请填写自提地址'])
+    expect(h.sent('zerezodive.order/pick')).toEqual([])
   })
 
   it('the pop-up belongs to its order: another card\'s starts empty, the same card\'s keeps what was typed', async () => {
