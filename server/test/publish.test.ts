@@ -188,6 +188,24 @@ describe('zerezodive.product/add', async () => {
     }
   })
 
+  it('takes the pictures of a listing seen elsewhere, as "卖同款" passes them on', async () => {
+    const seen = await db
+      .selectFrom('product_images as i')
+      .innerJoin('products as p', 'p.id', 'i.product_id')
+      .select('i.product_id')
+      .where('p.check_status', '=', 2)
+      .where('p.status', '=', 2)
+      .where('p.product_type', '=', 1)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow()
+    const detail = await call('zerezodive.product/detail', undefined, { product_id: seen.product_id }, 'GET')
+    const images = (detail.data.images_text as string[]).join(',')
+    expect(images).not.toBe('')
+    const res = await publish(owner, await form({ images }))
+    expect(res.code, res.msg).toBe(1)
+    expect(await picturesOf(res.data.id)).toEqual(detail.data.images_text)
+  })
+
   it('a new listing waits for review with its pictures in order, one piece, free delivery costing nothing, in the current city', async () => {
     const [a, b] = [await uploaded(owner), await uploaded(owner)]
     const res = await publish(owner, await form({ images: `${a.fullurl},${b.url}`, stock: undefined, freight_money: '12' }))
