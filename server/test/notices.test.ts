@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { NOTICE_TYPES, writeNotice } from '../src/notices/index.ts'
 import { paySandboxKey, signFields } from '../src/sandbox/payment.ts'
 import { buildTestService } from './helpers.ts'
+import { userIdOf } from './service-helpers.ts'
+import { createSession } from '../src/accounts/sessions.ts'
+import { DEMO_BUYER_MOBILE, DEMO_SELLER_MOBILE } from '../src/db/seed.ts'
 import { purchaseFixture } from './orders-fixture.ts'
 
 const { app, db, config } = await buildTestService()
@@ -65,15 +68,21 @@ describe('the notice writer', () => {
       [NOTICE_TYPES.sellerOrder, orderId, '您有新的订单待发货'],
       [NOTICE_TYPES.sellerAftersale, orderId, '买家已确认收货'],
     ])
-    expect(await noticesOf(buyer.id)).toEqual([])
+    // The buyer is told of the payment once, about the order, as an order of their own.
+    const told = await noticesOf(buyer.id)
+    expect(told.map((r) => [r.type, r.order_id, r.title])).toEqual([[NOTICE_TYPES.buyerOrder, orderId, '支付成功']])
+    expect(JSON.parse(told[0]!.extra)).toEqual({ order_id: orderId })
   })
 })
 
 describe('the message centre', () => {
   it('counts, lists and marks read the signed-in user\'s notices, and only theirs', async () => {
     const { seller, buyer, orderId } = await paidOrder()
+    // Chat messages to the seller count as interaction until read; those the seller sent, or read, do not.
+    const chat = (from: number, to: number, is_read: number) => ({ send_user_id: from, receive_user_id: to, product_id: 1, chat_type: 1, content: '[]', createtime: 1, is_read })
+    await db.insertInto('chat_message').values([chat(buyer.id, seller.id, 0), chat(buyer.id, seller.id, 0), chat(buyer.id, seller.id, 1), chat(seller.id, buyer.id, 0)]).execute()
     const summary = await call('zerezodive.message/summary', seller.token)
-    expect(summary).toMatchObject({ code: 1, data: { system: { unread: 1 }, interaction: { unread: 0 } } })
+    expect(summary).toMatchObject({ code: 1, data: { system: { unread: 1 }, interaction: { unread: 2 } } })
 
     const list = await call('zerezodive.message/system_list', seller.token, { page: 1, pageSize: 20 }, 'GET')
     expect(list.data).toMatchObject({ total: 1, last_page: 1, current_page: 1 })
@@ -97,5 +106,21 @@ describe('the message centre', () => {
     }
     // Marking read is no tab's call: it still needs a user.
     expect((await call('zerezodive.message/set_read', undefined, { message_id: 1 })).code).toBe(401)
+  })
+})
+
+describe('the demo notices', () => {
+  it('tell the demo seller of each order waiting to ship, and welcome both demo accounts', async () => {
+    const sellerId = await userIdOf(db, DEMO_SELLER_MOBILE)
+    const buyerId = await userIdOf(db, DEMO_BUYER_MOBILE)
+    const seller = await createSession(db, sellerId)
+    const listed = (await call('zerezodive.message/system_list', seller, { page: 1, pageSize: 20 }, 'GET')).data.data
+    const waiting = await db.selectFrom('orders').select('id').where('seller_id', '=', sellerId).where('state', '=', 1).where('source', '=', 'order').execute()
+    expect(waiting.length).toBeGreaterThan(0)
+    const orderNotices = listed.filter((n: { type: number }) => n.type === NOTICE_TYPES.sellerOrder)
+    expect(orderNotices.map((n: { extra: { order_id: number } }) => n.extra.order_id).sort()).toEqual(waiting.map((o) => o.id).sort())
+    expect(listed.find((n: { type: number }) => n.type === NOTICE_TYPES.system)).toMatchObject({ title: '欢迎来到二手闲置', read: 1, extra: { order_id: 0 } })
+    expect((await call('zerezodive.message/summary', seller)).data.system.unread).toBe(listed.filter((n: { read: number }) => n.read === 0).length)
+    expect((await call('zerezodive.message/summary', await createSession(db, buyerId))).data.system.unread).toBe(1)
   })
 })

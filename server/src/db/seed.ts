@@ -10,6 +10,7 @@ import { DEFAULT_CONFIG, DEFAULT_EMOJIS } from './config-defaults.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { newOrderNo } from '../basics.ts'
 import { currentSellerAgreement } from '../sellers/agreement.ts'
+import { seedDemoNotices } from './seed-notices.ts'
 import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
@@ -509,4 +510,5 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   await seedDemoSales(db, sellers[0]!.id, privateSellers[0]!.id, cities[0]!.id, now)
   // The demo seller's wallet: orders bought by the private sellers, income, withdrawals.
   await seedWalletDemo(db, sellers[0]!, privateSellers, now)
+  await seedDemoNotices(db, buyer.id, sellers[0]!.id, now)
 }

@@ -21,10 +21,17 @@ export interface PaymentOutcome {
   refused?: string
 }
 
-/** The seller of a paid goods order hears of it and is credited its pending income. */
-async function creditSeller(trx: Db, order: { id: number; order_no: string; seller_id: number | null; pay_price: number }): Promise<void> {
-  if (!order.seller_id) return
+/** The buyer of a paid goods order is told it went through; the seller hears of it and is credited its pending income. */
+async function applyGoodsPayment(trx: Db, order: { id: number; order_no: string; user_id: number; seller_id: number | null; pay_price: number }): Promise<void> {
   const line = await trx.selectFrom('order_products').select('product_name').where('order_id', '=', order.id).orderBy('id').executeTakeFirst()
+  await writeNotice(trx, {
+    userId: order.user_id,
+    type: NOTICE_TYPES.buyerOrder,
+    title: '支付成功',
+    content: `您已成功支付订单：${line?.product_name ?? '商品'}，订单号 ${order.order_no}，等待卖家发货。`,
+    orderId: order.id,
+  })
+  if (!order.seller_id) return
   await writeNotice(trx, {
     userId: order.seller_id,
     type: NOTICE_TYPES.sellerOrder,
@@ -100,7 +107,7 @@ export async function applyPaymentNotification(db: Db, fields: SignedFields, key
         return { order_id: order.id, state, applied: false, refused: state === -1 ? '订单已关闭' : '订单已支付' }
       }
 
-      if (order.source === 'order') await creditSeller(trx, order)
+      if (order.source === 'order') await applyGoodsPayment(trx, order)
       else if (order.source === 'settle') await markShopRentPaid(trx, order.id, paidAt)
       else if (order.source === 'show' && order.seller_id) {
         await trx

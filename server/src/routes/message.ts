@@ -5,6 +5,7 @@ import { setReadFields, type MessageSummary } from '@varnek/contract/messages'
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok } from '../envelope.ts'
 import { emptyPage, paging } from '../basics.ts'
+import { unreadMessageCount } from '../chat/unread.ts'
 import { markNoticeRead, noticePage, unreadNoticeCount } from '../notices/index.ts'
 
 const NOTICE_PAGE_SIZE = 20
@@ -16,8 +17,8 @@ const summary = defineRoute({
   handler: async ({ user, services: { db } }) => {
     const answer: MessageSummary = {
       system: { unread: await unreadNoticeCount(db, user!.id) },
-      // There are no interaction messages (likes, replies) in this version of the service.
-      interaction: { unread: 0 },
+      // Interaction: the chat messages the user has not read yet.
+      interaction: { unread: await unreadMessageCount(db, user!.id) },
     }
     return ok(answer)
   },
