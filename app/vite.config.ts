@@ -15,7 +15,7 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryScreen({ module: 'src/pages/index/index.vue', path: '/pages/index/index' }),
+    preloadEntryScreen({ module: 'src/pages/index/index.vue' }),
     compressedCopies(),
   ],
   resolve: {

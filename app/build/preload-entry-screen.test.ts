@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { preloadScript, screenFiles } from './preload-entry-screen'
+import { screenFiles } from './preload-entry-screen'
 
 const chunk = (fileName: string, fields: { facade?: string; entry?: boolean; imports?: string[]; css?: string[] } = {}) => ({
   type: 'chunk',
@@ -31,19 +31,4 @@ describe('preloading the entry screen', () => {
     })
   })
 
-  it.each([
-    ['', 5],
-    ['#/', 5],
-    ['#/pages/index/index?invite_code=ab12', 5],
-    ['#/pages/goods_detail/goods_detail?id=3', 0],
-  ])('with the address "%s" asks for %i files', (hash, count) => {
-    window.location.hash = hash
-    // Kept, not attached: an attached link would be fetched.
-    const links: HTMLLinkElement[] = []
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((link) => (links.push(link as HTMLLinkElement), link))
-    new Function(preloadScript('/pages/index/index', screenFiles(bundle, 'src/pages/index/index.vue')))()
-    append.mockRestore()
-    expect(links).toHaveLength(count)
-    if (count) expect(links.map((l) => `${l.rel} ${l.getAttribute('as') ?? ''}`.trim())).toEqual(['modulepreload', 'modulepreload', 'modulepreload', 'preload style', 'preload style'])
-  })
 })

@@ -1,8 +1,8 @@
 // The entry screen's code is a chunk of its own, asked for only once the app's script has run: a
-// round trip after the page's. A few lines in the page ask for it (and its styles) at once, in
-// parallel with the app's script, when the address opens the entry screen; a link to another
-// screen leaves them out.
-import type { Plugin } from 'vite'
+// round trip after the page's. Links in the page ask for it (and its styles) at once, in parallel
+// with the app's script. (The page runs no script of its own under its policy: a link to another
+// screen fetches them too, and much of them is shared with the other screens.)
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /** The files the chunk of `module` needs, its own first: scripts and styles, as built. */
@@ -27,18 +27,15 @@ export function screenFiles(bundle: OutputBundle, module: string): { scripts: st
   return { scripts, styles: [...styles] }
 }
 
-/** The page's script that asks for the files when the address is the entry screen's (or none). */
-export function preloadScript(entryPath: string, files: { scripts: string[]; styles: string[] }, base = './'): string {
-  const links = [...files.scripts.map((f) => ['modulepreload', base + f]), ...files.styles.map((f) => ['preload style', base + f])]
-  const path = JSON.stringify('#' + entryPath)
-  return (
-    `(function(){var h=location.hash;if(h&&h!=='#/'&&h.split('?')[0]!==${path})return;` +
-    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');var r=l[0].split(' ');` +
-    `e.rel=r[0];if(r[1])e.as=r[1];e.href=l[1];e.crossOrigin='';document.head.appendChild(e)})})()`
-  )
+/** The page's links that ask for the files. */
+export function preloadTags(files: { scripts: string[]; styles: string[] }, base = './'): HtmlTagDescriptor[] {
+  return [
+    ...files.scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+    ...files.styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+  ]
 }
 
-export default function preloadEntryScreen(options: { module: string; path: string }): Plugin {
+export default function preloadEntryScreen(options: { module: string }): Plugin {
   return {
     name: 'varnek-preload-entry-screen',
     apply: 'build',
@@ -48,7 +45,7 @@ export default function preloadEntryScreen(options: { module: string; path: stri
         if (!ctx.bundle) return
         const files = screenFiles(ctx.bundle as OutputBundle, options.module)
         if (files.scripts.length === 0) return
-        return [{ tag: 'script', children: preloadScript(options.path, files), injectTo: 'head-prepend' }]
+        return preloadTags(files)
       },
     },
   }
