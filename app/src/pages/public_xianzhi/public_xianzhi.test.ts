@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Picker, Stepper } from 'vant'
 import { createWebMedia, installMedia, type MediaFacility } from '@/platform/media'
@@ -41,7 +41,8 @@ const stored = (name: string) => ({ code: 1, msg: '上传成功', data: { url: `
 
 async function pickCategory(wrapper: VueWrapper, top: number, sub: number) {
   await wrapper.get('[data-test="category"]').trigger('click')
-  await h.settle()
+  // The sheet loads with its first opening.
+  await vi.waitFor(() => expect(wrapper.getComponent(CategoryPicker).findComponent(Picker).exists()).toBe(true))
   const columns = pickerColumns(tree)
   const first = columns.find((c) => c.value === top)!
   wrapper.getComponent(CategoryPicker).findComponent(Picker).vm.$emit('confirm', { selectedOptions: [first, first.children!.find((c) => c.value === sub)] })
@@ -50,9 +51,9 @@ async function pickCategory(wrapper: VueWrapper, top: number, sub: number) {
 
 async function pickFreight(wrapper: VueWrapper, id: 1 | 2) {
   await wrapper.get('[data-test="freight"]').trigger('click')
-  await h.settle()
-  const pickers = wrapper.findAllComponents(Picker)
-  pickers[pickers.length - 1]!.vm.$emit('confirm', { selectedOptions: [{ value: id }] })
+  const sheet = () => wrapper.findAllComponents(Picker).find((p) => p.props('title') === '发货方式')
+  await vi.waitFor(() => expect(sheet()).toBeTruthy())
+  sheet()!.vm.$emit('confirm', { selectedOptions: [{ value: id }] })
   await h.settle()
 }
 
