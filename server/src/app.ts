@@ -14,6 +14,7 @@ import { agreementPage } from './pages/agreements.ts'
 import { compressAnswers } from './compression.ts'
 import { fileSystemStorage } from './uploads/storage.ts'
 import { sendPage } from './pages/headers.ts'
+import { operatorConsole } from './operator/console.ts'
 
 export interface BuildOptions {
   db: Db
@@ -130,6 +131,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const privacy = agreementPage('privacy')
   app.get('/index/agreement/agreement', async (_req, reply) => sendPage(reply, 'document', service))
   app.get('/index/agreement/privacy', async (_req, reply) => sendPage(reply, 'document', privacy))
+  // The operator console: its own pages, sign-in and cookie, outside /api.
+  await app.register(operatorConsole, { prefix: '/operator', services })
 
   fs.mkdirSync(storage.root, { recursive: true })
   await app.register(fastifyStatic, {

@@ -15,5 +15,6 @@ import type { CommunityTables } from '../community/tables.ts'
 
 import type { SalesTables } from '../sales/tables.ts'
 import type { WalletTables } from '../wallet/tables.ts'
+import type { OperatorTables } from '../operator/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables & WalletTables
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables & WalletTables & OperatorTables

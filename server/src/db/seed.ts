@@ -15,6 +15,7 @@ import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
 import { seedWalletDemo } from '../wallet/seed.ts'
+import { seedDemoOperator } from '../operator/accounts.ts'
 import {
   avatarPicture,
   bannerPicture,
@@ -227,6 +228,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     .execute()
 
   if (!passwordHashes) return
+  // The demo operator of the console, with the demo accounts' public password.
+  await seedDemoOperator(db, DEMO_PASSWORD)
 
   // Accounts: the two demo accounts, the shops and a few private sellers.
   const [buyerHash, sellerHash] = await passwordHashes
