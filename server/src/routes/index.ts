@@ -19,6 +19,7 @@ import { saleRoutes } from './sale.ts'
 import { commentRoutes } from './comment.ts'
 import { problemRoutes } from './problem.ts'
 import { walletRoutes } from './wallet.ts'
+import { profileRoutes } from './profile.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes]
