@@ -172,9 +172,22 @@ describe('decisions', () => {
     expect(page.body).not.toContain('name="decision"')
   })
 
-  it('decides a certification the app then reads', async () => {
+  it('decides a post and a certification the app then reads', async () => {
     const op = await newOperator()
     const user = await newUser()
+    const at = Math.floor(Date.now() / 1000)
+    const post = await db
+      .insertInto('forum_posts')
+      .values({ user_id: user.id, content: '周末换书，欢迎来看', check_status: 1, createtime: at, updatetime: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('forum_post_images').values({ post_id: post.id, url: '/uploads/post.png' }).execute()
+    const postDetail = () => call('zerezodive.forum/detail', undefined, { forum_id: post.id }, 'GET')
+    expect((await postDetail()).code).toBe(0)
+    expect((await op.get(`/operator/queues/forum/${post.id}`)).body).toContain('<img src="/uploads/post.png"')
+    expect((await op.post(`/operator/queues/forum/${post.id}`, { decision: 'approved' })).status).toBe(303)
+    expect((await postDetail()).code).toBe(1)
+
     const { id } = await db
       .insertInto('user_auths')
       .values({ user_id: user.id, username: '李四', idcard_no: '110101199001011234', idcard_face_image: '/uploads/f.png', idcard_back_image: '/uploads/b.png' })

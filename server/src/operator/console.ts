@@ -102,8 +102,7 @@ export async function operatorConsole(app: FastifyInstance, options: { services:
   const open = new Set(['/operator/signin', '/operator/console.css'])
   // Every other page needs the console's own session; a form needs that session's token as well.
   app.addHook('preHandler', async (req, reply) => {
-    const path = req.url.split('?')[0]!
-    if (open.has(path)) return
+    if (open.has(req.routeOptions.url ?? '')) return
     const session = await operatorSession(db, cookies(req)[SESSION_COOKIE] ?? '', config.production)
     if (!session) {
       if (req.method === 'GET' || req.method === 'HEAD') return seeOther(reply, '/operator/signin')
