@@ -57,6 +57,8 @@ export interface ServiceOptions {
    * Either way the folder is removed when the service stops.
    */
   dataDir?: string
+  /** More settings of the service (DATABASE_URL, UPLOADS_DIR…). */
+  env?: Record<string, string>
 }
 
 export function defaultAppDir(): string {
@@ -82,6 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

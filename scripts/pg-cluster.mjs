@@ -3,11 +3,12 @@
 // that folder. PostgreSQL refuses to run as root, so under root the cluster belongs to the
 // "postgres" user (or "nobody" when there is none).
 //
-//   node scripts/pg-cluster.mjs start   prints shell lines exporting VARNEK_TEST_DATABASE_URL and
-//                                       VARNEK_PG_CLUSTER (the folder), for `eval`
+//   node scripts/pg-cluster.mjs start [PID]  prints shell lines exporting VARNEK_TEST_DATABASE_URL
+//                                       and VARNEK_PG_CLUSTER (the folder), for `eval`; the cluster
+//                                       stops on its own once process PID (the shell) has ended
 //   node scripts/pg-cluster.mjs stop DIR stops that cluster and removes its folder
 //   node scripts/pg-cluster.mjs has-postgres  succeeds when PostgreSQL is installed
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -41,8 +42,26 @@ function runAs(user, bin, args) {
   return res.stdout
 }
 
-/** Starts a cluster; answers its admin URL and the folder to hand to stopCluster. */
-export function startCluster(bin = findPostgresBin()) {
+function alive(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return error.code === 'EPERM'
+  }
+}
+
+/** A process of its own that stops the cluster once `ownerPid` is gone, however it ended. */
+function watchOwner(dir, ownerPid) {
+  const watcher = spawn(process.execPath, [import.meta.filename, 'watch', dir, String(ownerPid)], { detached: true, stdio: 'ignore' })
+  watcher.unref()
+}
+
+/**
+ * Starts a cluster; answers its admin URL and the folder to hand to stopCluster. It is stopped on
+ * its own when the process `ownerPid` (this one unless told) ends without stopping it.
+ */
+export function startCluster(bin = findPostgresBin(), ownerPid = process.pid) {
   if (!bin) throw new Error('PostgreSQL is not installed')
   const user = clusterUser()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnek-pg-'))
@@ -57,6 +76,7 @@ export function startCluster(bin = findPostgresBin()) {
     fs.rmSync(dir, { recursive: true, force: true })
     throw error
   }
+  watchOwner(dir, ownerPid)
   return { url: `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}&port=5432`, dir }
 }
 
@@ -79,13 +99,22 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (command === 'has-postgres') {
     process.exit(findPostgresBin() ? 0 : 1)
   } else if (command === 'start') {
-    const cluster = startCluster()
+    // Started for the shell that evaluates these lines (pass its $$): it lives as long as that shell.
+    const cluster = startCluster(findPostgresBin(), Number(dir) || process.ppid)
     console.log(`export VARNEK_TEST_DATABASE_URL='${cluster.url}'`)
     console.log(`export VARNEK_PG_CLUSTER='${cluster.dir}'`)
   } else if (command === 'stop' && dir) {
     stopCluster(dir)
+  } else if (command === 'watch' && dir) {
+    const owner = Number(process.argv[4])
+    const timer = setInterval(() => {
+      if (!fs.existsSync(dir)) return clearInterval(timer)
+      if (alive(owner)) return
+      clearInterval(timer)
+      stopCluster(dir)
+    }, 1000)
   } else {
-    console.error('usage: pg-cluster.mjs start | stop DIR | has-postgres')
+    console.error('usage: pg-cluster.mjs start [PID] | stop DIR | has-postgres')
     process.exit(2)
   }
 }

@@ -48,45 +48,45 @@ function suite(title, projects) {
 const onlyUnit = process.argv.includes('--unit')
 
 /**
- * The service tests once more on PostgreSQL: on the cluster VARNEK_TEST_DATABASE_URL names (CI
- * starts one), or on a throw-away cluster of our own where PostgreSQL is installed.
+ * A PostgreSQL cluster for the service tests on PostgreSQL and the browser test of two instances:
+ * the one VARNEK_TEST_DATABASE_URL names (CI starts one), or a throw-away cluster of our own where
+ * PostgreSQL is installed. Answers the cluster to stop at the end (null for one given), or false
+ * when there is none to test on.
  */
-function servicesOnPostgres() {
-  let cluster = null
-  if (!process.env.VARNEK_TEST_DATABASE_URL) {
-    const bin = findPostgresBin()
-    if (!bin) {
-      if (process.env.CI) {
-        failed += 1
-        failures.push('service on PostgreSQL (PostgreSQL missing)')
-      } else console.log('\n== service on PostgreSQL: skipped, PostgreSQL is not installed (Debian: apt-get install postgresql)')
-      return
-    }
-    try {
-      cluster = startCluster(bin)
-    } catch (error) {
-      console.log(`\n== service on PostgreSQL: could not start a test cluster: ${error.message}`)
+function postgresForTests() {
+  if (process.env.VARNEK_TEST_DATABASE_URL) return null
+  const bin = findPostgresBin()
+  if (!bin) {
+    if (process.env.CI) {
       failed += 1
-      failures.push('service on PostgreSQL (no cluster)')
-      return
-    }
-    process.env.VARNEK_TEST_DATABASE_URL = cluster.url
+      failures.push('service on PostgreSQL (PostgreSQL missing)')
+    } else console.log('\n== service on PostgreSQL: skipped, PostgreSQL is not installed (Debian: apt-get install postgresql)')
+    return false
   }
   try {
-    suite('service on PostgreSQL', ['server-pg'])
-  } finally {
-    if (cluster) {
-      stopCluster(cluster.dir)
-      delete process.env.VARNEK_TEST_DATABASE_URL
-    }
+    const cluster = startCluster(bin)
+    process.env.VARNEK_TEST_DATABASE_URL = cluster.url
+    return cluster
+  } catch (error) {
+    console.log(`\n== service on PostgreSQL: could not start a test cluster: ${error.message}`)
+    failed += 1
+    failures.push('service on PostgreSQL (no cluster)')
+    return false
   }
 }
 
 check('lint', npx, ['eslint', '.'])
 check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 suite('unit', ['app', 'server', 'contract'])
-servicesOnPostgres()
-if (!onlyUnit) {
+const cluster = postgresForTests()
+try {
+  if (cluster !== false) suite('service on PostgreSQL', ['server-pg'])
+  if (!onlyUnit) browserSuite()
+} finally {
+  if (cluster) stopCluster(cluster.dir)
+}
+
+function browserSuite() {
   const browserReady = ensureBrowserPrerequisites()
   if (!run('build', 'npm', ['run', '--silent', 'build'])) {
     failed += 1
