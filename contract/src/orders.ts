@@ -2,6 +2,7 @@
 // book. The service validates with these schemas; the app imports the types only.
 import { z } from 'zod'
 import type { PageRecord } from './records.ts'
+import type { AftersaleRecord } from './aftersale.ts'
 import { choice, id, intOr, optionalInt } from './fields.ts'
 
 const platform = z.string().trim().max(16, '参数错误：platform').optional().default('')
@@ -146,6 +147,8 @@ export interface OrderRecord {
   user: { id: number; avatar: string; nickname: string }
   comment_status: number
   refund_status: number
+  /** The after-sale request of the order; null when none was filed. */
+  aftersale: AftersaleRecord | null
 }
 
 export interface PrePayOrder {

@@ -6,6 +6,7 @@ import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { Refusal } from '../envelope.ts'
 import { timeText, yuan } from '../basics.ts'
 import type { Db } from '../db/index.ts'
+import { aftersalesOf } from '../aftersale/records.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -44,9 +45,10 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: 'buyer' | '
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
   const userIds = [...new Set(rows.flatMap((r) => [r.user_id, r.seller_id ?? 0]).filter((id) => id > 0))]
-  const [lines, users] = await Promise.all([
+  const [lines, users, aftersales] = await Promise.all([
     db.selectFrom('order_products').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
     db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', userIds).execute(),
+    aftersalesOf(db, ids),
   ])
   const people = new Map(users.map((u) => [u.id, { id: u.id, nickname: u.nickname, avatar: u.avatar || DEFAULT_AVATAR }]))
   const nobody = { id: 0, nickname: '', avatar: DEFAULT_AVATAR }
@@ -84,6 +86,7 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: 'buyer' | '
     user: people.get((viewer === 'buyer' ? row.seller_id : row.user_id) ?? 0) ?? nobody,
     comment_status: row.comment_status,
     refund_status: row.refund_status,
+    aftersale: aftersales.get(row.id) ?? null,
   }))
 }
 

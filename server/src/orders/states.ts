@@ -8,7 +8,7 @@ import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
 import { settleOrderIfDue } from '../wallet/settlement.ts'
 
 /** Gives the pieces of an order back to its listing; a sold-out listing is on sale again. */
-async function returnStock(trx: Db, orderId: number): Promise<void> {
+export async function returnStock(trx: Db, orderId: number): Promise<void> {
   const lines = await trx.selectFrom('order_products').select(['product_id', 'quantity']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     if (line.product_id === null) continue

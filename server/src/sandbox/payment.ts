@@ -114,3 +114,9 @@ export function sandboxNotification(content: OrderTextContent, key: string, paid
     key,
   )
 }
+
+/** The sandbox's answer to a refund: the money goes back to the payer under the sandbox's own reference. */
+export function sandboxRefund(refund: { tradeNo: string; amount: number; at: number }): { refundNo: string } {
+  if (!refund.tradeNo || refund.amount <= 0) throw new Error('sandbox refund without a payment')
+  return { refundNo: `SBR${refund.at}${randomBytes(6).toString('hex')}` }
+}

@@ -1,8 +1,9 @@
 // Settlement: a goods order's income waits as pending money until the order has been received
-// SETTLE_DAYS ago with no after-sale request open, then becomes available to withdraw and the
+// SETTLE_DAYS ago with no after-sale request or appeal open, then becomes available to withdraw and the
 // order's refund window closes. Shipped orders the buyer never confirms count as received
 // AUTO_RECEIVE_DAYS after shipping. Both run as one job every instance schedules and one of them
 // does at a time.
+import { AFTERSALE_STATES } from '@varnek/contract/aftersale'
 import { ifLockFree, type Db } from '../db/index.ts'
 import { nowSeconds, yuan } from '../basics.ts'
 import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
@@ -11,6 +12,14 @@ import { autoReceiveSeconds, settleSeconds } from './settings.ts'
 
 /** An order whose buyer has asked for a refund that is not yet decided. */
 export const OPEN_AFTERSALE_STATE = 5
+
+/** After-sale states still open: filed, agreed, goods sent back, appealed to the platform. */
+export const OPEN_AFTERSALE_STATES: number[] = [AFTERSALE_STATES.filed, AFTERSALE_STATES.agreed, AFTERSALE_STATES.returned, AFTERSALE_STATES.appealed]
+
+async function hasOpenAftersale(trx: Db, orderId: number): Promise<boolean> {
+  const open = await trx.selectFrom('aftersales').select('id').where('order_id', '=', orderId).where('state', 'in', OPEN_AFTERSALE_STATES).executeTakeFirst()
+  return !!open
+}
 
 const BATCH = 200
 
@@ -31,7 +40,7 @@ export async function settleOrderIfDue(trx: Db, orderId: number, now = nowSecond
   const order = await lockOrder(trx, orderId)
   if (!order || order.source !== 'order' || !order.seller_id) return null
   if (order.receivetime === null || order.receivetime > now - settle) return null
-  if (order.state === OPEN_AFTERSALE_STATE) return null
+  if (order.state === OPEN_AFTERSALE_STATE || (await hasOpenAftersale(trx, order.id))) return null
   const moved = await settlePending(trx, order.seller_id, order.id, now)
   if (moved === null) return null
   await trx.updateTable('orders').set({ refund_status: 1, updatetime: now }).where('id', '=', order.id).execute()
@@ -63,6 +72,9 @@ export async function settleDueIncome(db: Db, now = nowSeconds(), times = settle
       .where('money_logs.type', 'in', ORDER_RECORD_TYPES)
       .where('orders.receivetime', '<=', now - times.settle)
       .where('orders.state', '!=', OPEN_AFTERSALE_STATE)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('aftersales').select('aftersales.id').whereRef('aftersales.order_id', '=', 'orders.id').where('aftersales.state', 'in', OPEN_AFTERSALE_STATES))),
+      )
       .where('orders.id', '>', after)
       .orderBy('orders.id')
       .limit(BATCH)

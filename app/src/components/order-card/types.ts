@@ -18,6 +18,6 @@ export interface OrderAftersale {
   createtime_text?: string
 }
 
-export interface OrderRecord extends WireOrder {
+export interface OrderRecord extends Omit<WireOrder, 'aftersale'> {
   aftersale?: OrderAftersale | null
 }

@@ -14,6 +14,7 @@ import * as m0085 from './0085_allowances_refunds.ts'
 import * as m0090 from './0090_idempotency_keys.ts'
 import * as m0100 from './0100_agreement_versions.ts'
 import * as m0120 from './0120_shipping_comments_help.ts'
+import * as m0130 from './0130_aftersale.ts'
 import * as m0140 from './0140_wallet.ts'
 import * as m0150 from './0150_operators.ts'
 import * as m0180 from './0180_community.ts'
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0090_idempotency_keys': m0090,
   '0100_agreement_versions': m0100,
   '0120_shipping_comments_help': m0120,
+  '0130_aftersale': m0130,
   '0140_wallet': m0140,
   '0150_operators': m0150,
   '0180_community': m0180,
