@@ -3,6 +3,7 @@ import { nowSeconds } from '../src/basics.ts'
 import { creditPendingIncome, balancesFromRecords } from '../src/wallet/ledger.ts'
 import { settleDueIncome } from '../src/wallet/settlement.ts'
 import { appealQueue, decideAppeal } from '../src/aftersale/appeals.ts'
+import { operatorQueue } from '../src/operator/queues.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
 import { multipart } from './service-helpers.ts'
@@ -258,7 +259,15 @@ describe('the money of a refund', () => {
     const seller = await newUser()
     const o = await requestAt(seller, 0, 5)
     const queued = (await appealQueue(db)).find((a) => a.order_id === o.id)!
-    await decideAppeal(db, queued.id, 'seller', '', 'operator:1')
+    // Decided from the console's queue, as an operator would.
+    const queue = operatorQueue('appeal')!
+    expect((await queue.pending(db, 50)).map((item) => item.id)).toContain(queued.id)
+    expect(await queue.record(db, queued.id)).toMatchObject({ pending: true, stateText: '待处理', userId: o.buyer.id })
+    await queue.decide(db, queued.id, 'refused', '证据不足', 'operator:1')
+    expect(await queue.record(db, queued.id)).toMatchObject({ pending: false, stateText: '已支持卖家：证据不足' })
+    expect(await db.selectFrom('review_decisions').select(['kind', 'decision', 'actor']).where('kind', '=', 'appeal').where('object_id', '=', queued.id).execute()).toEqual([
+      { kind: 'appeal', decision: 'refused', actor: 'operator:1' },
+    ])
     expect((await aftersaleOf(o.id)).state).toBe(6)
     expect((await call('zerezodive.appeal/before_appeal', o.buyer.token, { order_id: o.id }, 'GET'))).toMatchObject({ code: 0, msg: '申诉已处理' })
     expect(await act('appeal', o.buyer.token, o)).toMatchObject({ code: 0, msg: '申诉已处理' })

@@ -10,6 +10,7 @@ import { ORDER_NOT_FOUND } from '../orders/records.ts'
 import { refundRequest } from './requests.ts'
 import { aftersaleRecord } from './records.ts'
 import { isReason } from './config.ts'
+import { ALREADY_DECIDED } from '../review/index.ts'
 
 export interface Appeal {
   orderId: number
@@ -76,7 +77,7 @@ export async function decideAppeal(db: Db, appealId: number, decision: AppealDec
       .where('id', '=', appeal.id)
       .where('state', '=', 0)
       .executeTakeFirst()
-    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal('已处理')
+    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(ALREADY_DECIDED)
     const moved = await trx
       .updateTable('aftersales')
       .set({ state: decision === 'buyer' ? S.refunded : S.appealRefused, updatetime: now })
@@ -84,7 +85,11 @@ export async function decideAppeal(db: Db, appealId: number, decision: AppealDec
       .where('state', '=', S.appealed)
       .returningAll()
       .executeTakeFirst()
-    if (!moved) throw new Refusal('已处理')
+    if (!moved) throw new Refusal(ALREADY_DECIDED)
+    await trx
+      .insertInto('review_decisions')
+      .values({ kind: 'appeal', object_id: appeal.id, decision: decision === 'buyer' ? 'approved' : 'refused', reason, actor, createtime: now })
+      .execute()
     const order = await trx.selectFrom('orders').select('order_no').where('id', '=', appeal.order_id).executeTakeFirstOrThrow()
     const why = reason ? `：${reason}` : ''
     if (decision === 'buyer') {
@@ -108,6 +113,7 @@ export interface AppealQueueItem {
   images: string[]
   price: string
   refuse_content: string
+  createtime: number
   createtime_text: string
 }
 
@@ -133,6 +139,7 @@ export async function appealQueue(db: Db, limit = 100): Promise<AppealQueueItem[
     images: JSON.parse(r.images) as string[],
     price: yuan(r.price),
     refuse_content: r.refuse_content,
+    createtime: r.createtime,
     createtime_text: timeText(r.createtime),
   }))
 }

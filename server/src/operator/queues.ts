@@ -9,6 +9,7 @@ import { yuan } from '../basics.ts'
 import { decide, reviewKind, reviewStateOf } from '../review/index.ts'
 import { reviewWithdrawal, withdrawalQueue } from '../wallet/withdrawals.ts'
 import { html, pictures, when, type Markup } from './html.ts'
+import { appealQueue, decideAppeal } from '../aftersale/appeals.ts'
 
 export const QUEUE_LIMIT = 50
 
@@ -275,9 +276,62 @@ const withdrawalQueueEntry: OperatorQueue = {
   decide: reviewWithdrawal,
 }
 
+const APPEAL_STATE_TEXT: Record<number, string> = { 0: '待处理', 1: '已支持买家，已退款', 2: '已支持卖家' }
+
+const appealQueueEntry: OperatorQueue = {
+  name: 'appeal',
+  title: '售后申诉',
+  actions: [
+    { decision: 'approved', label: '支持买家并退款' },
+    { decision: 'refused', label: '支持卖家' },
+  ],
+  waiting: async (db) => Number((await db.selectFrom('appeals').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 0).executeTakeFirstOrThrow()).n),
+  pending: async (db, limit) =>
+    (await appealQueue(db, limit)).map((r) => ({ id: r.id, summary: `订单 ${r.order_no} · ¥${r.price} · ${r.reason}`, userId: r.user_id, createtime: r.createtime })),
+  record: async (db, id) => {
+    const row = await db
+      .selectFrom('appeals')
+      .innerJoin('aftersales', 'aftersales.id', 'appeals.aftersale_id')
+      .innerJoin('orders', 'orders.id', 'appeals.order_id')
+      .innerJoin('users as buyer', 'buyer.id', 'appeals.user_id')
+      .innerJoin('users as seller', 'seller.id', 'appeals.seller_id')
+      .select([
+        'appeals.user_id', 'appeals.seller_id', 'appeals.reason', 'appeals.appeal_content', 'appeals.images', 'appeals.state', 'appeals.decision_reason',
+        'appeals.createtime', 'appeals.decidetime', 'orders.order_no', 'aftersales.type', 'aftersales.reason as request_reason', 'aftersales.refund_content',
+        'aftersales.price', 'aftersales.refuse_content', 'aftersales.images as request_images', 'buyer.nickname as buyer_name', 'seller.nickname as seller_name',
+      ])
+      .where('appeals.id', '=', id)
+      .executeTakeFirst()
+    if (!row) return null
+    const list = (text: string) => (JSON.parse(text) as unknown[]).filter((u): u is string => typeof u === 'string')
+    const state = APPEAL_STATE_TEXT[row.state] ?? `状态 ${row.state}`
+    return {
+      id,
+      userId: row.user_id,
+      pending: row.state === 0,
+      stateText: row.decision_reason ? `${state}：${row.decision_reason}` : state,
+      fields: [
+        ['订单号', row.order_no],
+        ['退款金额', `¥${yuan(row.price)}`],
+        ['申请类型', row.type === 1 ? '退货退款' : '仅退款'],
+        ['申请原因', row.request_reason],
+        ['申请说明', html`<div class="pre">${row.refund_content}</div>`],
+        ['卖家拒绝原因', html`<div class="pre">${row.refuse_content}</div>`],
+        ['申诉原因', row.reason],
+        ['申诉说明', html`<div class="pre">${row.appeal_content}</div>`],
+        ['买家', userLink(row.user_id, row.buyer_name)],
+        ['卖家', userLink(row.seller_id, row.seller_name)],
+        ['申诉时间', when(row.createtime)],
+        ['处理时间', when(row.decidetime)],
+      ],
+      pictures: pictures([...list(row.request_images), ...list(row.images)]),
+    }
+  },
+  decide: (db, id, decision, reason, actor) => decideAppeal(db, id, decision === 'approved' ? 'buyer' : 'seller', reason, actor),
+}
+
 /**
- * Every queue of the console, in the order the start page shows them. Appeals of refused refunds
- * come here as one more entry once the after-sale domain can decide them.
+ * Every queue of the console, in the order the start page shows them.
  */
 export const OPERATOR_QUEUES: OperatorQueue[] = [
   listingQueue('product', '商品审核', 1),
@@ -285,6 +339,7 @@ export const OPERATOR_QUEUES: OperatorQueue[] = [
   forumQueue,
   authQueue,
   withdrawalQueueEntry,
+  appealQueueEntry,
 ]
 
 export function operatorQueue(name: string): OperatorQueue | null {
