@@ -117,6 +117,39 @@ describe('against the chat endpoint', () => {
     await vi.waitFor(() => expect(seller.state.messageCount).toBe(0))
   })
 
+  it('offers a message whose answer was lost again after the reconnect, and it is stored once', async () => {
+    // The first connection goes the moment the message's own copy would have come back.
+    let dropped = false
+    const losing: SocketFactory = (url, handlers) => {
+      const socket = nodeSocket(url, {
+        ...handlers,
+        onMessage: (text) => {
+          if (!dropped && JSON.parse(text).type === 'new_msg') {
+            dropped = true
+            socket.close(4000, 'the line went')
+            return
+          }
+          handlers.onMessage(text)
+        },
+      })
+      return socket
+    }
+    const [buyer, seller] = [phone(0, { socketFactory: losing }), phone(1)]
+    await connected(buyer)
+    await connected(seller)
+    buyer.service.sendMessage(fx.users[1].id, 89, '回音丢了')
+    await vi.waitFor(() => expect(buyer.received).toHaveLength(1))
+    expect(buyer.attempts).toHaveLength(2)
+    expect(buyer.received[0]).toMatchObject({ product_id: 89, content: [{ value: '回音丢了' }] })
+    expect(seller.received.map((m) => m.id)).toEqual([buyer.received[0]!.id])
+    // Confirmed now: a further reconnect offers it no more.
+    buyer.service.closeSocket()
+    await connected(buyer)
+    seller.service.sendMessage(fx.users[0].id, 89, '收到')
+    await vi.waitFor(() => expect(buyer.received).toHaveLength(2))
+    expect(seller.received.filter((m) => m.send_user_id === fx.users[0].id)).toHaveLength(1)
+  })
+
   it('a message sent again under its key is stored and delivered once', async () => {
     const [buyer, seller] = [phone(0), phone(1)]
     await connected(buyer)

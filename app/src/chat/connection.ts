@@ -16,6 +16,10 @@ export const CONNECT_TIMEOUT_MS = 60000
 /** The service refused the token: trying again cannot help. */
 export const CLOSE_TOKEN_REFUSED = 4001
 const OUTBOX_LIMIT = 100
+/** Messages sent and not yet confirmed, kept to be offered again after a reconnect. */
+const UNCONFIRMED_LIMIT = 50
+/** A message is offered at most this many times (a frame the service cannot read is never confirmed). */
+const OFFER_LIMIT = 3
 const ERROR_LOG_LIMIT = 20
 
 export interface ChatServiceOptions {
@@ -48,6 +52,8 @@ export function createChatService(options: ChatServiceOptions) {
   let connectTimer: ReturnType<typeof setTimeout> | null = null
   let stopped = true
   let outbox: string[] = []
+  // By intent key: the frame of a message sent and not yet answered, and how often it was offered.
+  const unconfirmed = new Map<string, { text: string; offers: number }>()
   let markShown = true
 
   function logError(msg: string) {
@@ -134,10 +140,23 @@ export function createChatService(options: ChatServiceOptions) {
         const waiting = outbox
         outbox = []
         for (const queued of waiting) current.send(queued)
+        // A message sent into a connection that went before its answer came is offered again
+        // under its key: the service stores it once, however often it arrives.
+        const queuedNow = new Set(waiting)
+        for (const [key, entry] of unconfirmed) {
+          if (queuedNow.has(entry.text)) continue
+          if (entry.offers >= OFFER_LIMIT) {
+            unconfirmed.delete(key)
+            continue
+          }
+          entry.offers += 1
+          current.send(entry.text)
+        }
         break
       }
       // Frames the screens could not show are dropped here, so no screen trips over them.
       case 'new_msg':
+        if (typeof (frame as { idempotency_key?: unknown }).idempotency_key === 'string') unconfirmed.delete((frame as { idempotency_key: string }).idempotency_key)
         if (isChatMessage(frame.data)) options.bus.emit('new_msg_callback', frame.data)
         else logError('聊天服务返回了无法读取的消息')
         break
@@ -151,6 +170,7 @@ export function createChatService(options: ChatServiceOptions) {
         setUnread(data?.unread_message_cnt)
         break
       case 'error': {
+        if (typeof data?.idempotency_key === 'string') unconfirmed.delete(data.idempotency_key)
         const msg = typeof frame.msg === 'string' && frame.msg ? frame.msg : '聊天服务出错'
         logError(msg)
         options.notify?.(msg)
@@ -215,6 +235,7 @@ export function createChatService(options: ChatServiceOptions) {
   function closeSocket() {
     stopped = true
     outbox = []
+    unconfirmed.clear()
     clearRetryTimer()
     cfg().CurrentRetryCount = 0
     detach()?.close(1000, 'closed by the app')
@@ -241,7 +262,11 @@ export function createChatService(options: ChatServiceOptions) {
   function sendMessage(receive_user_id: number | string, product_id: number | string, content: string | number, kind?: MessageKind, key = newIntentKey()): boolean {
     const chat_type = kind ?? 1
     const wire = chat_type === 1 ? toSegments(String(content), cfg().emoList) : chat_type === 3 ? Number(content) : String(content)
-    return wsSend({ type: 'send', receive_user_id: Number(receive_user_id), product_id: Number(product_id) || 0, chat_type, content: wire, idempotency_key: key })
+    const record = { type: 'send', receive_user_id: Number(receive_user_id), product_id: Number(product_id) || 0, chat_type, content: wire, idempotency_key: key }
+    if (!wsSend(record)) return false
+    if (unconfirmed.size >= UNCONFIRMED_LIMIT) unconfirmed.delete(unconfirmed.keys().next().value!)
+    unconfirmed.set(key, { text: JSON.stringify(record), offers: 1 })
+    return true
   }
 
   function get_msg_list(product_id: number | string, receive_user_id: number | string, page: number): boolean {

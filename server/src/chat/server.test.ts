@@ -87,12 +87,17 @@ describe('messages', () => {
     const [buyer, seller] = [await signIn(0), await signIn(1)]
     const frame = { type: 'send', receive_user_id: fx.users[1].id, product_id: 77, content: '再发一次', idempotency_key: 'chat-key-0001' }
     buyer.send(frame)
-    const first = (await buyer.next('new_msg')).data
-    expect((await seller.next('new_msg')).data.id).toBe(first.id)
+    const own = await buyer.next('new_msg')
+    const first = own.data
+    // The sender's copy names the key, so the phone knows the message arrived; the receiver's does not.
+    expect(own.idempotency_key).toBe('chat-key-0001')
+    const theirs = await seller.next('new_msg')
+    expect(theirs.data.id).toBe(first.id)
+    expect(theirs).not.toHaveProperty('idempotency_key')
     buyer.send(frame)
     expect((await buyer.next('new_msg')).data.id).toBe(first.id)
     buyer.send({ ...frame, content: '另一句' })
-    expect(await buyer.next('error')).toMatchObject({ code: 0, msg: '重复提交的内容与首次不同' })
+    expect(await buyer.next('error')).toMatchObject({ code: 0, msg: '重复提交的内容与首次不同', data: { type: 'send', idempotency_key: 'chat-key-0001' } })
     const stored = await fx.db.selectFrom('chat_message').select('id').where('product_id', '=', 77).execute()
     expect(stored).toHaveLength(1)
     expect(seller.frames.filter((f) => f.type === 'new_msg')).toEqual([])

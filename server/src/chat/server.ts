@@ -77,8 +77,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }
   }
 
-  function refuse(client: Client, msg: string, type?: string): void {
-    send(client, { type: 'error', code: 0, msg, data: { type: type ?? '' } })
+  /** `key`: the intent key of a refused message, so the phone stops offering it again. */
+  function refuse(client: Client, msg: string, type?: string, key?: string): void {
+    send(client, { type: 'error', code: 0, msg, data: { type: type ?? '', ...(key ? { idempotency_key: key } : {}) } })
   }
 
   async function pushUnread(userId: number): Promise<void> {
@@ -143,25 +144,28 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       case 'login':
         return refuse(client, '已登录', 'login')
       case 'send': {
-        if (frame.receive_user_id === me) return refuse(client, '自己不可与自己沟通', 'send')
-        if (!(await store.userExists(frame.receive_user_id))) return refuse(client, '对方不存在', 'send')
+        const key = frame.idempotency_key
+        if (frame.receive_user_id === me) return refuse(client, '自己不可与自己沟通', 'send', key)
+        if (!(await store.userExists(frame.receive_user_id))) return refuse(client, '对方不存在', 'send', key)
         const fields = { receive_user_id: frame.receive_user_id, product_id: frame.product_id, chat_type: frame.chat_type, content: frame.content }
         const save = () => store.save({ send_user_id: me, ...fields })
         let sent
         try {
           sent = frame.idempotency_key ? await once(db, { userId: me, key: frame.idempotency_key, scope: 'chat/send', fields }, save) : { answer: await save(), replayed: false }
         } catch (error) {
-          if (error instanceof Refusal) return refuse(client, error.message, 'send')
+          if (error instanceof Refusal) return refuse(client, error.message, 'send', key)
           throw error
         }
         const record = { type: 'new_msg', code: 1, data: sent.answer }
+        // The sender's copy names the key it was sent under: the phone then knows it arrived.
+        const ownCopy = key ? { ...record, idempotency_key: key } : record
         // A repeat of a message already stored goes back to its sender only: the receiver has it.
         if (sent.replayed) {
-          sendToUser(me, record)
+          sendToUser(me, ownCopy)
           return tellOthers({ message: sent.answer.id, users: [me] })
         }
         sendToUser(frame.receive_user_id, record)
-        sendToUser(me, record)
+        sendToUser(me, ownCopy)
         tellOthers({ message: sent.answer.id, users: [frame.receive_user_id, me] })
         tellOthers({ unread: frame.receive_user_id })
         return pushUnread(frame.receive_user_id)
