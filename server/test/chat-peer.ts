@@ -7,6 +7,8 @@ export interface Frame {
   msg?: string
   data?: any // eslint-disable-line @typescript-eslint/no-explicit-any
   receive_user?: { id: number; nickname: string; avatar: string } | null
+  /** On the sender's copy of a message sent under a key. */
+  idempotency_key?: string
 }
 
 /** A raw socket that records what the service sends. */
