@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx.ts'
 import compressedCopies from './build/compress.ts'
-import preloadEntryScreen from './build/preload-entry-screen.ts'
 
 const apiTarget = process.env.VARNEK_API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -15,7 +14,6 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryScreen({ module: 'src/pages/index/index.vue' }),
     compressedCopies(),
   ],
   resolve: {
@@ -36,6 +34,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    // Every browser the app runs in knows module preloading: no stand-in for it in the first load.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -6,6 +6,7 @@ import { createAppStack } from '@/platform/navigation/app-stack'
 import Root from './Root.vue'
 import { entryPage, pages, windowDefaults } from './pages'
 import { closeOnFirstPage, launchScreen as findLaunchScreen, showEndScreen } from '@/components/consent/consent'
+import { preloadPopups } from '@/platform/ui'
 import './styles/base.css'
 
 // A screen's chunk that fails to load while online (a new version replaced the old files) stays
@@ -21,6 +22,9 @@ window.addEventListener('vite:preloadError', (event) => {
   window.location.reload()
 })
 
+// Long enough after the first screen for its own requests to be through.
+const POPUPS_AHEAD_MS = 3000
+
 async function start(): Promise<void> {
   const host = document.getElementById('app')!
   const launchScreen = findLaunchScreen()
@@ -31,7 +35,8 @@ async function start(): Promise<void> {
     return
   }
   const query = launchQuery()
-  closeOnFirstPage(host, launchScreen)
+  // The pop-up code stays off the start path, and arrives before the network may drop.
+  void closeOnFirstPage(host, launchScreen).then(() => setTimeout(preloadPopups, POPUPS_AHEAD_MS))
   // The navigation layer gets the page table here: it imports no screen of its own.
   const stack = createAppStack({ pages, entryPage, defaultTitle: windowDefaults.title })
   createApp(Root, { stack }).mount(host)

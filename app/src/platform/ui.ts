@@ -87,6 +87,14 @@ function plainModal(options: ModalOptions): ModalResult {
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
+/**
+ * Fetches the pop-up code ahead of its first use, for a toast to show even when the network has
+ * dropped by then. Called once the first screen is up and its requests are through.
+ */
+export function preloadPopups(): void {
+  import('./ui-popups').catch((error: unknown) => console.warn('ui: the pop-up code was not fetched ahead', error))
+}
+
 export function createVantUi(): Ui {
   // Loaded with the first toast, dialog or indicator. Calls made before it arrives run in the
   // order they were made, as they all wait on this one promise.

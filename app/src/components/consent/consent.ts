@@ -68,13 +68,19 @@ export function launchScreen(parent: Element = document.body): LaunchScreen {
   return { close: () => screen?.remove() }
 }
 
-/** Closes the launch screen once `host` holds a rendered page. */
-export function closeOnFirstPage(host: Element, launch: LaunchScreen, pageSelector = 'section.page'): void {
-  if (host.querySelector(pageSelector)) return launch.close()
-  const watcher = new MutationObserver(() => {
-    if (!host.querySelector(pageSelector)) return
-    watcher.disconnect()
-    launch.close()
+/** Closes the launch screen once `host` holds a rendered page; settles then. */
+export function closeOnFirstPage(host: Element, launch: LaunchScreen, pageSelector = 'section.page'): Promise<void> {
+  return new Promise((shown) => {
+    if (host.querySelector(pageSelector)) {
+      launch.close()
+      return shown()
+    }
+    const watcher = new MutationObserver(() => {
+      if (!host.querySelector(pageSelector)) return
+      watcher.disconnect()
+      launch.close()
+      shown()
+    })
+    watcher.observe(host, { childList: true, subtree: true })
   })
-  watcher.observe(host, { childList: true, subtree: true })
 }
