@@ -23,7 +23,7 @@ export interface PublishContext {
 export const NOT_FOUND = '商品不存在'
 
 /** The picture addresses of the form's text, checked to be this service's own uploads. */
-async function pictures(images: string, ctx: PublishContext): Promise<string[]> {
+export async function pictures(images: string, ctx: PublishContext): Promise<string[]> {
   const addresses = images
     .split(',')
     .map((a) => a.trim())

@@ -38,9 +38,10 @@ function buildTree(db: Db): Promise<AreaNode[]> {
   return cached
 }
 
+// The two-level tree is for choosing cities: the code list's containers of county-level places are no city.
 function withoutDistricts(tree: AreaNode[]): AreaNode[] {
   return tree.map((p) => {
-    const cities = (p.childlist ?? []).map((c) => ({ id: c.id, name: c.name }))
+    const cities = (p.childlist ?? []).filter((c) => isPickableCity(c.name)).map((c) => ({ id: c.id, name: c.name }))
     return { id: p.id, name: p.name, childlist: cities }
   })
 }

@@ -21,6 +21,7 @@ import { problemRoutes } from './problem.ts'
 import { walletRoutes } from './wallet.ts'
 import { profileRoutes } from './profile.ts'
 import { aftersaleRoutes } from './aftersale.ts'
+import { listingRoutes } from './listings.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes, ...aftersaleRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes, ...aftersaleRoutes, ...listingRoutes]

@@ -43,7 +43,7 @@ const lists = defineRoute({
   },
 })
 
-async function listPage(db: Db, input: z.output<typeof productListFields>, cityId: number): Promise<PageRecord<GoodsItem>> {
+export async function listPage(db: Db, input: z.output<typeof productListFields>, cityId: number): Promise<PageRecord<GoodsItem>> {
   const p = paging(input)
   const productType = input.product_type === 2 ? 2 : 1
   let query = inCity(visibleListings(db, productType), productType, cityId)
