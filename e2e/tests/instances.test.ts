@@ -1,5 +1,6 @@
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: a buyer
-// pays on one, the seller hands the order over on the other, and the buyer sees it on the first.
+// pays on one, the seller hands the order over on the other, and the buyer sees it on the first;
+// a buyer and a seller signed in on different instances chat.
 // Runs where the test run has a PostgreSQL cluster (VARNEK_TEST_DATABASE_URL).
 import fs from 'node:fs'
 import os from 'node:os'
@@ -91,6 +92,35 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL database', () => {
       await topPage(buyerPhone.page, 'buy_order_detail').locator('[data-test="status-line"]').getByText('自提地址：徐汇区漕溪北路88号前台').waitFor()
     } finally {
       await buyerPhone.context.close()
+    }
+  })
+
+  it('a buyer and a seller connected to different instances chat about a listing', async () => {
+    const buyer = await buyerSession(first)
+    const seller = await api<{ userinfo: Session }>(second, 'zerezodive.user/mobilelogin', { body: { mobile: '13800000002', password: 'varnek123', type: 2 } })
+    const sellerId = seller.data.userinfo.id
+    const listed = await api<{ data: Array<{ id: number; user_id: number }> }>(first, 'zerezodive.product/lists', { query: { page: 1, pageSize: 50 } })
+    const listing = listed.data.data.find((l) => l.user_id === sellerId)!
+
+    const buyerPhone = await phoneOn(first, buyer)
+    const sellerPhone = await phoneOn(second, seller.data.userinfo)
+    try {
+      await buyerPhone.at(`chat/chat?receive_user_id=${sellerId}&product_id=${listing.id}`)
+      const mine = topPage(buyerPhone.page, 'chat')
+      await expect.poll(() => mine.getByText('商品咨询').count()).toBe(1)
+      await sellerPhone.at(`chat/chat?receive_user_id=${buyer.id}&product_id=${listing.id}`)
+      const theirs = topPage(sellerPhone.page, 'chat')
+      await expect.poll(() => theirs.getByText('商品咨询').count()).toBe(2)
+
+      await mine.getByPlaceholder('说点什么～').fill('你好，能便宜点吗？')
+      await mine.getByRole('button', { name: '发送' }).click()
+      await theirs.getByText('你好，能便宜点吗？').waitFor()
+      await theirs.getByPlaceholder('说点什么～').fill('可以，包邮')
+      await theirs.getByRole('button', { name: '发送' }).click()
+      await mine.getByText('可以，包邮').waitFor()
+    } finally {
+      await buyerPhone.context.close()
+      await sellerPhone.context.close()
     }
   })
 })
