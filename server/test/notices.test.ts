@@ -117,6 +117,9 @@ describe('the demo notices', () => {
     const listed = (await call('zerezodive.message/system_list', seller, { page: 1, pageSize: 20 }, 'GET')).data.data
     const waiting = await db.selectFrom('orders').select('id').where('seller_id', '=', sellerId).where('state', '=', 1).where('source', '=', 'order').execute()
     expect(waiting.length).toBeGreaterThan(0)
+    // Newest first by the time of the event, whatever order the notices were written in.
+    const times = listed.map((n: { createtime: number }) => n.createtime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
     const orderNotices = listed.filter((n: { type: number }) => n.type === NOTICE_TYPES.sellerOrder)
     expect(orderNotices.map((n: { extra: { order_id: number } }) => n.extra.order_id).sort()).toEqual(waiting.map((o) => o.id).sort())
     expect(listed.find((n: { type: number }) => n.type === NOTICE_TYPES.system)).toMatchObject({ title: '欢迎来到二手闲置', read: 1, extra: { order_id: 0 } })

@@ -76,7 +76,7 @@ export async function noticePage(db: Db, userId: number, p: Paging): Promise<Pag
   const mine = db.selectFrom('notices').where('user_id', '=', userId)
   const [counted, rows] = await Promise.all([
     mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    mine.selectAll().orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
+    mine.selectAll().orderBy('createtime', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
   ])
   return pageRecord(
     Number(counted?.n ?? 0),
