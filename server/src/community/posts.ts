@@ -51,6 +51,15 @@ export interface PostRow {
   wxno: string | null
 }
 
+/**
+ * The posts of one author as a viewer may see them: others see the visible ones, the author also
+ * those waiting for review or refused (never once deleted).
+ */
+export function authorPosts(db: Db, authorId: number, viewerId: number | null): PostQuery {
+  const posts = viewerId === authorId ? postsWithAuthors(db) : visiblePosts(db)
+  return posts.where('f.user_id', '=', authorId)
+}
+
 /** Newest first; the id keeps posts of the same second in one order from page to page. */
 export function newestFirst<Q extends PostQuery>(query: Q): Q {
   return query.orderBy('f.createtime', 'desc').orderBy('f.id', 'desc') as Q

@@ -23,7 +23,23 @@ export interface ForumPostImagesTable {
   sort: Generated<number>
 }
 
+/** A post a user keeps in their collections. */
+export interface ForumCollectionsTable {
+  user_id: number
+  post_id: number
+  createtime: number
+}
+
+/** The browsing history: the latest view of a goods item by a user. */
+export interface FooterViewsTable {
+  user_id: number
+  product_id: number
+  view_time: number
+}
+
 export type CommunityTables = {
   forum_posts: ForumPostsTable
   forum_post_images: ForumPostImagesTable
+  forum_collections: ForumCollectionsTable
+  footer_views: FooterViewsTable
 }

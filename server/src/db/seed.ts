@@ -462,6 +462,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     pictures: [...pictures.values()].flat(),
     pick: (count) => rand.int(0, count - 1),
   })
+  // The demo buyer keeps two of the shops' posts in their collections.
+  const keptPosts = await db.selectFrom('forum_posts').select('id').where('check_status', '=', 2).where('deletetime', 'is', null).orderBy('id').limit(2).execute()
+  if (keptPosts.length) await db.insertInto('forum_collections').values(keptPosts.map((p, i) => ({ user_id: buyer.id, post_id: p.id, createtime: now - 3600 * (i + 1) }))).execute()
 
   // Every seller has signed the seller agreement and paid the shop rent, so their listings can be
   // edited and new ones published; the demo buyer has not, and meets the agreement gate.

@@ -22,6 +22,7 @@ import { walletRoutes } from './wallet.ts'
 import { profileRoutes } from './profile.ts'
 import { aftersaleRoutes } from './aftersale.ts'
 import { listingRoutes } from './listings.ts'
+import { homeRoutes } from './home.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes, ...aftersaleRoutes, ...listingRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes, ...aftersaleRoutes, ...listingRoutes, ...homeRoutes]

@@ -9,6 +9,7 @@ import { containsText, type Db } from '../db/index.ts'
 import { CITY_CENTRES } from '../db/areas.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { toggleMark } from '../social/marks.ts'
+import { recordView } from '../community/home.ts'
 import { cachedAnswer } from './answer-cache.ts'
 import { distanceKm, goodsItem, inCity, viewerRelations, visibleListings, withGoodsColumns } from './catalogue.ts'
 import { pageRecord, paging, timeText, yuan } from '../basics.ts'
@@ -95,6 +96,8 @@ const detail = defineRoute({
     const viewerId = user?.id ?? null
     const { row, mine } = await openListing(db, input.product_id, viewerId)
     if (!mine) await db.updateTable('products').set((eb) => ({ scan_num: eb('scan_num', '+', 1) })).where('id', '=', row.id).execute()
+    // The browsing history keeps the latest view of someone else's goods by a signed-in viewer.
+    if (!mine && viewerId && row.product_type === 1) await recordView(db, viewerId, row.id)
     const [images, cities, likes, liked, collected, relations] = await Promise.all([
       db.selectFrom('product_images').select('url').where('product_id', '=', row.id).orderBy('sort').orderBy('id').execute(),
       db.selectFrom('product_cities').select('city_id').where('product_id', '=', row.id).orderBy('city_id').execute(),

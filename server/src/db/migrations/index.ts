@@ -18,6 +18,7 @@ import * as m0130 from './0130_aftersale.ts'
 import * as m0140 from './0140_wallet.ts'
 import * as m0150 from './0150_operators.ts'
 import * as m0180 from './0180_community.ts'
+import * as m0200 from './0200_home_lists.ts'
 
 // Migrations run in the order of their names, and one that lands late still runs (see migrate);
 // each is listed here once and never edited after it landed.
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0140_wallet': m0140,
   '0150_operators': m0150,
   '0180_community': m0180,
+  '0200_home_lists': m0200,
 }
