@@ -23,7 +23,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 
 /** The answer as the screen keeps it: `wx_open` either "1" or "0", the auth part filled in. */
 export function profileFrom(data: ProfileRecord): ProfileRecord {
-  const auth = isRecord(data.auth) ? data.auth : {}
+  const auth: Record<string, unknown> = isRecord(data.auth) ? data.auth : {}
   return {
     avatar: text(data.avatar),
     nickname: text(data.nickname),
