@@ -27,6 +27,8 @@ export function resolveChatUrl(
 
 export const settings = {
   apiBaseUri: import.meta.env.VITE_API_BASE || sameOriginApi(),
+  /** The Android package the download screen offers (VITE_ANDROID_APK_URL); none when unset. */
+  androidPackageUrl: import.meta.env.VITE_ANDROID_APK_URL ?? '',
   get chatUrl() {
     return resolveChatUrl()
   },

@@ -11,6 +11,7 @@ import { routes as allRoutes } from './routes/index.ts'
 import { sessionResolver } from './accounts/sessions.ts'
 import { MAX_VIDEO_BYTES } from './routes/common.ts'
 import { agreementPage } from './pages/agreements.ts'
+import { CONTACT_PAGE_PATH, contactPage } from './pages/contact.ts'
 import { compressAnswers } from './compression.ts'
 import { fileSystemStorage } from './uploads/storage.ts'
 import { sendPage } from './pages/headers.ts'
@@ -131,6 +132,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const privacy = agreementPage('privacy')
   app.get('/index/agreement/agreement', async (_req, reply) => sendPage(reply, 'document', service))
   app.get('/index/agreement/privacy', async (_req, reply) => sendPage(reply, 'document', privacy))
+  const contact = contactPage()
+  app.get(CONTACT_PAGE_PATH, async (_req, reply) => sendPage(reply, 'document', contact))
   // The operator console: its own pages, sign-in and cookie, outside /api.
   await app.register(operatorConsole, { prefix: '/operator', services })
 

@@ -7,6 +7,7 @@ import type { UsersTable } from '../accounts/tables.ts'
 import type { ProductsTable } from '../catalogue/tables.ts'
 import { buildAreaRows, CITY_CENTRES, seedAreas } from './areas.ts'
 import { DEFAULT_CONFIG, DEFAULT_EMOJIS } from './config-defaults.ts'
+import { CONTACT_PAGE_PATH } from '../pages/contact.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { newOrderNo } from '../basics.ts'
 import { currentSellerAgreement } from '../sellers/agreement.ts'
@@ -181,7 +182,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   // Configuration and emoji set.
   await db
     .insertInto('server_config')
-    .values(Object.entries({ ...DEFAULT_CONFIG, logo }).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
+    .values(Object.entries({ ...DEFAULT_CONFIG, logo, custom_url: CONTACT_PAGE_PATH }).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
     .execute()
   await db
     .insertInto('emojis')

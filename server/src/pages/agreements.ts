@@ -4,7 +4,7 @@ import { escapeHtml } from '../basics.ts'
 
 export type AgreementKind = 'service' | 'privacy'
 
-interface AgreementText {
+export interface AgreementText {
   title: string
   updated: string
   /** HTML of the body: headings, paragraphs and lists only. */
@@ -102,7 +102,11 @@ const escape = escapeHtml
 
 /** A complete page, readable on a phone without the app's scripts. */
 export function agreementPage(kind: AgreementKind): string {
-  const text = AGREEMENTS[kind]
+  return documentPage(AGREEMENTS[kind])
+}
+
+/** One of the service's own text pages, in the look of the agreements. */
+export function documentPage(text: AgreementText): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
