@@ -49,6 +49,7 @@ const screens: Screen[] = [
   { name: 'address form', page: 'address_new', address: () => `/pages/address_new/address_new?id=${addressId}`, route: 'zerezodive.address/detail', outcome: 'modal', signedIn: true },
   { name: 'income records', page: 'my_income', address: () => '/pages/my_income/my_income', route: 'zerezodive.user/money_list', outcome: 'retry', signedIn: true },
   { name: 'community', page: 'find', address: () => '/discovery/find/find', route: 'zerezodive.forum/lists', outcome: 'retry' },
+  { name: 'profile', page: 'base_info', address: () => '/pages/base_info/base_info', route: 'zerezodive.user/profile', outcome: 'modal', signedIn: true },
   { name: 'post detail', page: 'trends_detail', address: () => `/discovery/trends_detail/trends_detail?id=${forumId}`, route: 'zerezodive.forum/detail', outcome: 'error state' },
 ]
 
