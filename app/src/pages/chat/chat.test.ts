@@ -152,6 +152,31 @@ describe('history and arriving messages', () => {
     expect(sent('setread')).toMatchObject([{ receive_user_id: OTHER }])
   })
 
+  it('a pull-down asks for the next older page and puts it above, until the last page locks it', async () => {
+    const { wrapper } = await openChat()
+    answerHistory(1, 2, groups(10))
+    await h.settle()
+    const list = wrapper.get('[data-test="chat-list"]').element as HTMLElement
+    const pullDown = async () => {
+      const touch = (y: number) => [{ clientX: 10, clientY: y }]
+      list.dispatchEvent(Object.assign(new Event('touchstart'), { touches: touch(0) }))
+      list.dispatchEvent(Object.assign(new Event('touchmove', { cancelable: true }), { touches: touch(200) }))
+      list.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }))
+      await h.settle()
+    }
+    await pullDown()
+    expect(sent('history').map((f) => f.page)).toEqual([1, 2])
+    expect(wrapper.text()).not.toContain('没有更多消息了')
+    const older = groups(2)
+    answerHistory(2, 2, older)
+    await h.settle()
+    expect(texts(wrapper).slice(0, 3)).toEqual(['第0条', '第1条', '第0条'])
+    expect(texts(wrapper)).toHaveLength(12)
+    expect(wrapper.text()).toContain('没有更多消息了')
+    await pullDown()
+    expect(sent('history')).toHaveLength(2)
+  })
+
   it('shows a message of this pair, marks the other party\'s read, and leaves a third user\'s out', async () => {
     const { wrapper, page, opener } = await openChat()
     const refreshed: unknown[] = []
