@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRecord } from '@varnek/contract/account'
 import { createSession } from '../src/accounts/sessions.ts'
 import { DEFAULT_AVATAR } from '../src/accounts/users.ts'
+import { isUniqueViolation } from '../src/accounts/profile.ts'
 import { buildTestService } from './helpers.ts'
 import { multipart } from './service-helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
@@ -171,6 +172,14 @@ describe('binding a number', () => {
     expect(holders).toHaveLength(1)
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     for (const refused of answers.filter((a) => a.code !== 1)) expect(['该手机号已被其他账号绑定', '该手机号已注册，请直接登录']).toContain(refused.msg)
+  })
+
+  it('knows the unique index\'s refusal on this engine, which a bind that lost a race ends in', async () => {
+    const [a, b] = [await newUser(), await newUser()]
+    const taken = (await stored(a.id)).mobile
+    const error = await db.updateTable('users').set({ mobile: taken }).where('id', '=', b.id).execute().catch((e: unknown) => e)
+    expect(isUniqueViolation(error)).toBe(true)
+    expect(isUniqueViolation(new Error('connection reset'))).toBe(false)
   })
 
   it('takes the code in the body only', async () => {
