@@ -199,7 +199,7 @@ describe('own listings', async () => {
     expect(await listed('zerezodive.product/mylists', 1)).toContain(first.data.id)
   })
 
-  it('cuts the price of goods on sale to a lower positive one in plain yuan', async () => {
+  it('cuts the price of accepted goods in stock to a lower positive one in plain yuan', async () => {
     const cut = (id: number, salesprice: unknown) => call('zerezodive.product/reduce_price', owner.token, { product_id: id, salesprice })
     for (const [price, msg] of [
       ['19.90', '降价后的价格需低于¥19.90'],
@@ -211,7 +211,10 @@ describe('own listings', async () => {
     ] as const) {
       expect(await cut(onSale, price), price).toMatchObject({ code: 0, msg })
     }
-    expect(await cut(off, '1')).toMatchObject({ code: 0, msg: '只有在售的商品可以降价' })
+    expect(await cut(refused, '1')).toMatchObject({ code: 0, msg: '只有已通过审核且未售罄的商品可以降价' })
+    expect(await cut(soldOut, '1')).toMatchObject({ code: 0, msg: '只有已通过审核且未售罄的商品可以降价' })
+    // Off the shelf too: the cut sits beside the edit of a listing taken off.
+    expect(await cut(off, '9.9')).toMatchObject({ code: 1, data: { salesprice: '9.90' } })
     expect(await cut(onSale, '15.5')).toMatchObject({ code: 1, msg: '降价成功', data: { salesprice: '15.50' } })
     expect((await stored(onSale)).price).toBe(1550)
   })

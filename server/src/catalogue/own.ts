@@ -159,11 +159,14 @@ export async function copyOwn(db: Db, userId: number, productId: number): Promis
   })
 }
 
-/** Lowers the price of the user's goods on sale; answers the new price. */
+/**
+ * Lowers the price of the user's accepted goods in stock, on or off the shelf (the screen offers
+ * the cut beside the edit of a listing taken off the shelf); answers the new price.
+ */
 export async function reducePrice(db: Db, userId: number, productId: number, salesprice: string): Promise<string> {
   const row = await ownRow(db, 1, userId, productId)
   if (!row || row.deletetime !== null) throw new Refusal(missing(1))
-  if (!onSale(row)) throw new Refusal('只有在售的商品可以降价')
+  if (row.check_status !== 2 || row.sale_out_status !== 0) throw new Refusal('只有已通过审核且未售罄的商品可以降价')
   const price = centsOf(salesprice)
   if (price === null || price <= 0) throw new Refusal('价格大于0')
   if (price >= row.price) throw new Refusal(`降价后的价格需低于¥${yuan(row.price)}`)
@@ -172,7 +175,6 @@ export async function reducePrice(db: Db, userId: number, productId: number, sal
     .set({ price, updatetime: nowSeconds() })
     .where('id', '=', row.id)
     .where('price', '=', row.price)
-    .where('status', '=', 2)
     .where('check_status', '=', 2)
     .where('sale_out_status', '=', 0)
     .where('deletetime', 'is', null)

@@ -1,0 +1,5 @@
+export { default as OwnRow } from './OwnRow.vue'
+export { default as OwnPopups } from './OwnPopups.vue'
+export * from './buttons'
+export * from './actions'
+export * from './list'
