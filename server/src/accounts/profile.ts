@@ -4,7 +4,7 @@
 // number another account took first, even when both bind it at the same moment.
 import type { FastifyRequest } from 'fastify'
 import type { ProfileRecord, ProfileSaved } from '@varnek/contract/account'
-import type { Db } from '../db/index.ts'
+import { isUniqueViolation, type Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds } from '../basics.ts'
 import { checkCode } from '../sandbox/sms.ts'
@@ -59,14 +59,6 @@ export interface ProfileContext {
   db: Db
   req: Pick<FastifyRequest, 'host'>
   storage: UploadStorage
-}
-
-/** A unique index refusing a row, in the words of either engine. */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: unknown; message?: unknown } | null
-  if (!e) return false
-  if (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE') return true
-  return typeof e.message === 'string' && /UNIQUE constraint failed|duplicate key value/i.test(e.message)
 }
 
 /** Saves the update for the user; refuses with the reason, changing nothing, when it cannot. */

@@ -108,6 +108,14 @@ export function containsText(db: Kysely<any>, column: string, text: string): Raw
   return sql<boolean>`${sql.ref(column)} ${operator} ${pattern} escape '\\'`
 }
 
+/** A unique index refusing a row, in the words of either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null
+  if (!e) return false
+  if (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE') return true
+  return typeof e.message === 'string' && /UNIQUE constraint failed|duplicate key value/i.test(e.message)
+}
+
 /** Engine set-up the migrations rely on (run by migrate before them). */
 export function prepareForMigrations(db: Db): Promise<void> {
   return hooksOf(db).beforeMigrate()

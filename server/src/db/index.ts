@@ -2,7 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { migrations } from './migrations/index.ts'
 import { prepareForMigrations, withLock, type Db } from './engines.ts'
 
-export { changeStamp, containsText, engineOf, hasTable, ifLockFree, isPostgresUrl, openDatabase, publish, subscribe, withLock, type Db, type Engine } from './engines.ts'
+export { changeStamp, containsText, engineOf, hasTable, ifLockFree, isUniqueViolation, isPostgresUrl, openDatabase, publish, subscribe, withLock, type Db, type Engine } from './engines.ts'
 
 /** A handle for the few queries whose tables and columns are named at run time (review kinds, marks). */
 export type LooseDb = Kysely<Record<string, Record<string, string | number | null>>>
