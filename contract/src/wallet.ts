@@ -5,8 +5,11 @@ import { z } from 'zod'
 import type { PageRecord } from './records.ts'
 import { choice } from './fields.ts'
 
-/** What a money record is: income of an order, a withdrawal, a refused withdrawal given back, a refund taken from income. */
-export const MONEY_LOG_TYPES = { income: 1, withdrawal: 2, returned: 3, refund: 4 } as const
+/**
+ * What a money record is: income of an order, a withdrawal, a refused withdrawal given back, a
+ * refund taken from income, a referral reward (an invitee or a completed invitation group).
+ */
+export const MONEY_LOG_TYPES = { income: 1, withdrawal: 2, returned: 3, refund: 4, reward: 5 } as const
 
 /** `status` of a withdrawal record: under review ("审核中"), paid out ("提现成功"), refused ("未通过"). */
 export const WITHDRAWAL_STATES = { review: 1, paid: 2, refused: 3 } as const
@@ -25,6 +28,8 @@ export interface MoneyRecord {
     product_name?: string
     /** Withdrawals: 1 under review, 2 paid out, 3 refused. */
     status?: number
+    /** Rewards: what earned it ("邀请奖励", "成团奖励"). */
+    title?: string
   }
 }
 

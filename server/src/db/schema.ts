@@ -17,5 +17,6 @@ import type { SalesTables } from '../sales/tables.ts'
 import type { WalletTables } from '../wallet/tables.ts'
 import type { OperatorTables } from '../operator/tables.ts'
 import type { AftersaleTables } from '../aftersale/tables.ts'
+import type { TeamTables } from '../team/tables.ts'
 
-export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables & WalletTables & OperatorTables & AftersaleTables
+export type DB = DatabaseTables & AccountTables & CatalogueTables & SocialTables & OrderTables & SellerTables & CertificationTables & ChatTables & NoticeTables & ReviewTables & IdempotencyTables & CommunityTables & SalesTables & WalletTables & OperatorTables & AftersaleTables & TeamTables

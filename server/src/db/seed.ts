@@ -15,6 +15,7 @@ import { seedDemoNotices } from './seed-notices.ts'
 import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
+import { seedTeamDemo } from '../team/seed.ts'
 import { seedWalletDemo } from '../wallet/seed.ts'
 import { seedDemoOperator } from '../operator/accounts.ts'
 import {
@@ -518,4 +519,19 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   // The demo seller's wallet: orders bought by the private sellers, income, withdrawals.
   await seedWalletDemo(db, sellers[0]!, privateSellers, now)
   await seedDemoNotices(db, buyer.id, sellers[0]!.id, now)
+  // Three friends signed up with the demo seller's code: one complete group, one forming.
+  await seedTeamDemo(
+    db,
+    sellers[0]!.id,
+    TEAM_NAMES.map((name, i) => ({
+      mobile: `1380000${String(80 + i).padStart(4, '0')}`,
+      nickname: name,
+      avatar: write(`avatar-team-${i}.svg`, avatarPicture(name, (i * 71 + 200) % 360)),
+      distribution_code: code(),
+      city_id: cities[0]!.id,
+    })),
+    now,
+  )
 }
+
+const TEAM_NAMES = ['阿青', '木子', '小满']

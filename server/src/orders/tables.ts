@@ -89,6 +89,8 @@ export interface MoneyLogsTable {
   settletime: number | null
   /** The withdrawal a record of types 2 and 3 belongs to. */
   withdrawal_id: number | null
+  /** A referral reward's once-only key ("invitee:<id>", "group:<id>"); null for other records. */
+  reward_key: Generated<string | null>
 }
 
 export type OrderTables = {

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { LoginAnswer, UserInfo } from '@varnek/contract/records'
 import { mobileLoginFields, registerFields, shopListFields } from '@varnek/contract/api'
 import { defineRoute, type ApiRoute } from '../api.ts'
@@ -11,8 +10,9 @@ import { checkCode } from '../sandbox/sms.ts'
 import { CLIENT_SIGNINS, countUse, forgetUses, PASSWORD_SIGNINS, takeBack } from '../accounts/limits.ts'
 import { unreadMessageCount } from '../chat/unread.ts'
 import { shopItems } from './catalogue.ts'
+import { joinInviterGroup } from '../team/groups.ts'
 import { nowSeconds, pageRecord, paging, yuan } from '../basics.ts'
-import { cityIdOf, tableExists } from './shared.ts'
+import { cityIdOf } from './shared.ts'
 
 const shopLists = defineRoute({
   path: 'zerezodive.user/shop_lists',
@@ -85,39 +85,84 @@ const register = defineRoute({
     if (taken) throw new Refusal('该手机号已注册，请直接登录')
     await checkCode(db, mobile, 'register', input.code)
     const code = input.invite_code.trim()
-    // An unknown or stale referral code does not stand in the way of signing up.
-    const inviter = code ? await db.selectFrom('users').select('id').where('distribution_code', '=', code).executeTakeFirst() : undefined
     const passwordHash = await hashPassword(input.password)
-    const inserted = await db
-      .insertInto('users')
-      .values({
-        mobile,
-        password_hash: passwordHash,
-        nickname: `用户${mobile.slice(-4)}`,
-        avatar: DEFAULT_AVATAR,
-        distribution_code: await uniqueDistributionCode(db),
-        inviter_id: inviter?.id ?? null,
-        city_id: cityIdOf(req),
-      })
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const distributionCode = await uniqueDistributionCode(db)
+    const inserted = await db.transaction().execute(async (trx) => {
+      // An unknown or stale referral code does not stand in the way of signing up. The inviter's
+      // row is locked before the invitee is written, so sign-ups with one code join one at a time.
+      const inviter = code
+        ? await trx.selectFrom('users').select('id').where('distribution_code', '=', code).where('status', '=', 'normal').forUpdate().executeTakeFirst()
+        : undefined
+      const at = nowSeconds()
+      const row = await trx
+        .insertInto('users')
+        .values({
+          mobile,
+          password_hash: passwordHash,
+          nickname: `用户${mobile.slice(-4)}`,
+          avatar: DEFAULT_AVATAR,
+          distribution_code: distributionCode,
+          inviter_id: inviter?.id ?? null,
+          city_id: cityIdOf(req),
+          createtime: at,
+          updatetime: at,
+        })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (row && inviter) await joinInviterGroup(trx, inviter.id, row.id, at)
+      return row
+    })
     if (!inserted) throw new Refusal('该手机号已注册，请直接登录')
     return ok({ id: inserted.id }, '注册成功')
   },
 })
 
-async function countOf(db: Db, table: 'follows' | 'collections', column: 'user_id' | 'focus_user_id', userId: number) {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirst()
+/** Follows between live accounts, from the user's side (`user_id`) or the followed side. */
+async function followCount(db: Db, column: 'user_id' | 'focus_user_id', userId: number) {
+  const other = column === 'user_id' ? 'follows.focus_user_id' : 'follows.user_id'
+  const row = await db
+    .selectFrom('follows')
+    .innerJoin('users as other', 'other.id', other)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(`follows.${column}`, '=', userId)
+    .where('other.status', '=', 'normal')
+    .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
-/** Counts from tables other parts of the service own, when they exist in this database. */
-async function guardedCount(db: Db, table: string, where: string, userId: number, also?: [string, string]): Promise<number> {
-  if (!(await tableExists(db, table))) return 0
-  const extra = also ? sql` and ${sql.ref(also[0])} = ${also[1]}` : sql``
-  const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(where)} = ${userId}${extra}`.execute(db)
-  return Number(row.rows[0]?.n ?? 0)
+/** Collected listings that still exist. */
+async function collectionCount(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('collections')
+    .innerJoin('products', 'products.id', 'collections.product_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('collections.user_id', '=', userId)
+    .where('products.deletetime', 'is', null)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** The user's posts that were not deleted. */
+async function postCount(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('forum_posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('deletetime', 'is', null)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Goods orders only: contact fees and shop rent are orders too, of other sources. */
+async function goodsOrderCount(db: Db, column: 'user_id' | 'seller_id', userId: number) {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', userId)
+    .where('source', '=', 'order')
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 const info = defineRoute({
@@ -132,14 +177,13 @@ const info = defineRoute({
       .where('product_type', '=', 1)
       .where('deletetime', 'is', null)
       .executeTakeFirst()
-    const [collectionCount, focusCount, fansCount, forumCount, buyCount, saleCount, unread] = await Promise.all([
-      countOf(db, 'collections', 'user_id', me.id),
-      countOf(db, 'follows', 'user_id', me.id),
-      countOf(db, 'follows', 'focus_user_id', me.id),
-      guardedCount(db, 'forums', 'user_id', me.id),
-      // Goods orders only: contact fees and shop rent are orders too, of other sources.
-      guardedCount(db, 'orders', 'user_id', me.id, ['source', 'order']),
-      guardedCount(db, 'orders', 'seller_id', me.id, ['source', 'order']),
+    const [collections, focusCount, fansCount, forumCount, buyCount, saleCount, unread] = await Promise.all([
+      collectionCount(db, me.id),
+      followCount(db, 'user_id', me.id),
+      followCount(db, 'focus_user_id', me.id),
+      postCount(db, me.id),
+      goodsOrderCount(db, 'user_id', me.id),
+      goodsOrderCount(db, 'seller_id', me.id),
       unreadMessageCount(db, me.id),
     ])
     const record: UserInfo = {
@@ -150,7 +194,7 @@ const info = defineRoute({
       bio: me.bio,
       wx_no: me.wxno,
       distribution_code: me.distribution_code,
-      collection_count: collectionCount,
+      collection_count: collections,
       focus_count: focusCount,
       fans_count: fansCount,
       forum_count: forumCount,

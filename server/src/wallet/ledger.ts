@@ -13,6 +13,9 @@ export { MONEY_LOG_TYPES }
 /** Record types that wait for their order's settlement while `settletime` is null. */
 export const ORDER_RECORD_TYPES = [MONEY_LOG_TYPES.income, MONEY_LOG_TYPES.refund]
 
+/** Every record type that counts as pending money while `settletime` is null. */
+export const PENDING_RECORD_TYPES = [...ORDER_RECORD_TYPES, MONEY_LOG_TYPES.reward]
+
 export const NOT_ENOUGH_MONEY = '提现金额大于可提现金额'
 
 /** Locks an order's row until the transaction ends (PostgreSQL; SQLite transactions run alone). */
@@ -164,9 +167,64 @@ export async function balancesFromRecords(db: Db, userId: number): Promise<{ mon
   let money = 0
   let freeze = 0
   for (const row of rows) {
-    const waiting = (ORDER_RECORD_TYPES as number[]).includes(row.type) && row.settletime === null
+    const waiting = (PENDING_RECORD_TYPES as number[]).includes(row.type) && row.settletime === null
     if (waiting) freeze += Number(row.money)
     else money += Number(row.money)
   }
   return { money, freeze_money: freeze }
+}
+
+export interface PendingReward {
+  userId: number
+  /** Cents, above 0. */
+  amount: number
+  /** Names what earned the reward; a key is credited once. */
+  key: string
+  title: string
+  at?: number
+}
+
+/** A referral reward joins the user's pending money, once per key; true when this call credited it. */
+export async function creditPendingReward(trx: Db, reward: PendingReward): Promise<boolean> {
+  if (!Number.isInteger(reward.amount) || reward.amount <= 0) return false
+  const logged = await trx
+    .insertInto('money_logs')
+    .values({
+      user_id: reward.userId,
+      type: MONEY_LOG_TYPES.reward,
+      money: reward.amount,
+      reward_key: reward.key,
+      extra: JSON.stringify({ type: MONEY_LOG_TYPES.reward, title: reward.title }),
+      createtime: reward.at ?? nowSeconds(),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  if (Number(logged.numInsertedOrUpdatedRows ?? 0) !== 1) return false
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ freeze_money: eb('freeze_money', '+', reward.amount) }))
+    .where('id', '=', reward.userId)
+    .execute()
+  return true
+}
+
+/** Moves one pending reward to the available money, once; the cents moved, or null when already settled. */
+export async function settleReward(trx: Db, recordId: number, now: number): Promise<number | null> {
+  const marked = await trx
+    .updateTable('money_logs')
+    .set({ settletime: now })
+    .where('id', '=', recordId)
+    .where('type', '=', MONEY_LOG_TYPES.reward)
+    .where('settletime', 'is', null)
+    .returning(['user_id', 'money'])
+    .executeTakeFirst()
+  if (!marked) return null
+  const moved = await trx
+    .updateTable('users')
+    .set((eb) => ({ freeze_money: eb('freeze_money', '-', marked.money), money: eb('money', '+', marked.money) }))
+    .where('id', '=', marked.user_id)
+    .where('freeze_money', '>=', marked.money)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Error(`wallet: pending money of user ${marked.user_id} is below reward ${recordId}`)
+  return marked.money
 }

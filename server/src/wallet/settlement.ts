@@ -7,7 +7,7 @@ import { AFTERSALE_STATES } from '@varnek/contract/aftersale'
 import { ifLockFree, type Db } from '../db/index.ts'
 import { nowSeconds, yuan } from '../basics.ts'
 import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
-import { lockOrder, ORDER_RECORD_TYPES, settlePending } from './ledger.ts'
+import { lockOrder, MONEY_LOG_TYPES, ORDER_RECORD_TYPES, settlePending, settleReward } from './ledger.ts'
 import { autoReceiveSeconds, settleSeconds } from './settings.ts'
 
 /** An order whose buyer has asked for a refund that is not yet decided. */
@@ -88,6 +88,26 @@ export async function settleDueIncome(db: Db, now = nowSeconds(), times = settle
   }
 }
 
+/** Referral rewards wait SETTLE_DAYS from when they were earned, then become available; answers how many moved. */
+export async function settleDueRewards(db: Db, now = nowSeconds(), times = settleTimes()): Promise<number> {
+  let settled = 0
+  for (;;) {
+    const due = await db
+      .selectFrom('money_logs')
+      .select('id')
+      .where('type', '=', MONEY_LOG_TYPES.reward)
+      .where('settletime', 'is', null)
+      .where('createtime', '<=', now - times.settle)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute()
+    for (const { id } of due) {
+      if ((await db.transaction().execute((trx) => settleReward(trx, id, now))) !== null) settled += 1
+    }
+    if (due.length < BATCH) return settled
+  }
+}
+
 /** Marks shipped orders past the waiting time as received; answers how many. */
 export async function receiveOverdueOrders(db: Db, now = nowSeconds(), times = settleTimes()): Promise<number> {
   let received = 0
@@ -141,7 +161,7 @@ export async function receiveOverdueOrders(db: Db, now = nowSeconds(), times = s
 export async function runSettlement(db: Db, now = nowSeconds(), times = settleTimes()): Promise<{ received: number; settled: number } | null> {
   const run = await ifLockFree(db, 'varnek:settle-income', async () => {
     const received = await receiveOverdueOrders(db, now, times)
-    const settled = await settleDueIncome(db, now, times)
+    const settled = (await settleDueIncome(db, now, times)) + (await settleDueRewards(db, now, times))
     return { received, settled }
   })
   return run.ran ? run.value : null

@@ -17,6 +17,7 @@ import * as m0120 from './0120_shipping_comments_help.ts'
 import * as m0130 from './0130_aftersale.ts'
 import * as m0140 from './0140_wallet.ts'
 import * as m0150 from './0150_operators.ts'
+import * as m0170 from './0170_team.ts'
 import * as m0180 from './0180_community.ts'
 import * as m0200 from './0200_home_lists.ts'
 
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0130_aftersale': m0130,
   '0140_wallet': m0140,
   '0150_operators': m0150,
+  '0170_team': m0170,
   '0180_community': m0180,
   '0200_home_lists': m0200,
 }
