@@ -5,9 +5,6 @@ import { pageFields } from './api.ts'
 import { id } from './fields.ts'
 import type { PageRecord, PosterContent } from './records.ts'
 
-/** The assessment target the team screen shows beside the registrations so far. */
-export const ASSESS_TARGET = 10
-
 export const myTeamFields = pageFields.extend({
   level: z.unknown().optional(),
   keyword: z.string().max(50).optional().catch(undefined),

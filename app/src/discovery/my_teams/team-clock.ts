@@ -1,5 +1,8 @@
 // The assessment countdown and the group cards' placeholders.
 
+/** The registrations an assessment asks for. */
+export const ASSESS_TARGET = 10
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "HH:MM:SS" of what is left; whole days fold into the hours ("49:05:09" for two days and more). */
