@@ -261,7 +261,8 @@ describe('sessions and the signed-in user', () => {
   it('answers the mine screen counters for the user', async () => {
     const buyerId = await userIdOf(db, DEMO_BUYER_MOBILE)
     const { data } = await call<UserInfo>(app, { url: '/api/zerezodive.user/info', method: 'POST', token: await createSession(db, buyerId) })
-    // The friend who registered with the buyer's code above earned the buyer a pending reward.
-    expect(data).toMatchObject({ id: buyerId, focus_count: 3, collection_count: 2, money: '0.00', freeze_money: '50.00', unread_message_cnt: 0 })
+    // The friend who registered with the buyer's code above earned the buyer a pending reward;
+    // the collections are those the collection lists show: two listings and two posts.
+    expect(data).toMatchObject({ id: buyerId, focus_count: 3, collection_count: 4, money: '0.00', freeze_money: '50.00', unread_message_cnt: 0 })
   })
 })

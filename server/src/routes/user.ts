@@ -11,6 +11,7 @@ import { CLIENT_SIGNINS, countUse, forgetUses, PASSWORD_SIGNINS, takeBack } from
 import { unreadMessageCount } from '../chat/unread.ts'
 import { shopItems } from './catalogue.ts'
 import { joinInviterGroup } from '../team/groups.ts'
+import { personalCounts } from './home.ts'
 import { nowSeconds, pageRecord, paging, yuan } from '../basics.ts'
 import { cityIdOf } from './shared.ts'
 
@@ -118,42 +119,6 @@ const register = defineRoute({
   },
 })
 
-/** Follows between live accounts, from the user's side (`user_id`) or the followed side. */
-async function followCount(db: Db, column: 'user_id' | 'focus_user_id', userId: number) {
-  const other = column === 'user_id' ? 'follows.focus_user_id' : 'follows.user_id'
-  const row = await db
-    .selectFrom('follows')
-    .innerJoin('users as other', 'other.id', other)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(`follows.${column}`, '=', userId)
-    .where('other.status', '=', 'normal')
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
-/** Collected listings that still exist. */
-async function collectionCount(db: Db, userId: number) {
-  const row = await db
-    .selectFrom('collections')
-    .innerJoin('products', 'products.id', 'collections.product_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('collections.user_id', '=', userId)
-    .where('products.deletetime', 'is', null)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
-/** The user's posts that were not deleted. */
-async function postCount(db: Db, userId: number) {
-  const row = await db
-    .selectFrom('forum_posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('deletetime', 'is', null)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 /** Goods orders only: contact fees and shop rent are orders too, of other sources. */
 async function goodsOrderCount(db: Db, column: 'user_id' | 'seller_id', userId: number) {
   const row = await db
@@ -177,11 +142,9 @@ const info = defineRoute({
       .where('product_type', '=', 1)
       .where('deletetime', 'is', null)
       .executeTakeFirst()
-    const [collections, focusCount, fansCount, forumCount, buyCount, saleCount, unread] = await Promise.all([
-      collectionCount(db, me.id),
-      followCount(db, 'user_id', me.id),
-      followCount(db, 'focus_user_id', me.id),
-      postCount(db, me.id),
+    // The counters are counted as the personal lists list them.
+    const [counts, buyCount, saleCount, unread] = await Promise.all([
+      personalCounts(db, me.id),
       goodsOrderCount(db, 'user_id', me.id),
       goodsOrderCount(db, 'seller_id', me.id),
       unreadMessageCount(db, me.id),
@@ -194,10 +157,7 @@ const info = defineRoute({
       bio: me.bio,
       wx_no: me.wxno,
       distribution_code: me.distribution_code,
-      collection_count: collections,
-      focus_count: focusCount,
-      fans_count: fansCount,
-      forum_count: forumCount,
+      ...counts,
       money: yuan(me.money),
       freeze_money: yuan(me.freeze_money),
       buy_order_count: buyCount,
