@@ -47,6 +47,7 @@ const screens: Screen[] = [
   { name: 'buyer orders', page: 'my_buy', address: () => '/pages/my_buy/my_buy', route: 'zerezodive.order/lists', outcome: 'retry', signedIn: true },
   { name: 'address book', page: 'address_list', address: () => '/pages/address_list/address_list', route: 'zerezodive.address/lists', outcome: 'error state', signedIn: true },
   { name: 'address form', page: 'address_new', address: () => `/pages/address_new/address_new?id=${addressId}`, route: 'zerezodive.address/detail', outcome: 'modal', signedIn: true },
+  { name: 'team groups', page: 'my_teams', address: () => '/discovery/my_teams/my_teams', route: 'user/group_info', outcome: 'retry', signedIn: true },
   { name: 'income records', page: 'my_income', address: () => '/pages/my_income/my_income', route: 'zerezodive.user/money_list', outcome: 'retry', signedIn: true },
   { name: 'community', page: 'find', address: () => '/discovery/find/find', route: 'zerezodive.forum/lists', outcome: 'retry' },
   { name: 'profile', page: 'base_info', address: () => '/pages/base_info/base_info', route: 'zerezodive.user/profile', outcome: 'modal', signedIn: true },

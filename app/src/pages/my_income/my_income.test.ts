@@ -12,6 +12,7 @@ const records = [
   { id: 3, money: '-20.00', createtime: 1, createtime_text: '2026-12-22 10:00', extra_text: { type: 2, status: 2 } },
   { id: 2, money: '-30.00', createtime: 1, createtime_text: '2026-12-21 10:00', extra_text: { type: 2, status: 3 } },
   { id: 1, money: '30.00', createtime: 1, createtime_text: '2026-12-21 11:00', extra_text: { type: 3 } },
+  { id: 0, money: '118.00', createtime: 1, createtime_text: '2026-12-20 11:00', extra_text: { type: 5, title: '成团奖励' } },
 ]
 
 const rows = (wrapper: Awaited<ReturnType<typeof h.mountPage>>['wrapper']) =>
@@ -22,7 +23,7 @@ const rows = (wrapper: Awaited<ReturnType<typeof h.mountPage>>['wrapper']) =>
 
 describe('income screen', () => {
   it('lists the records page by page as their kind says, incoming red with "+", outgoing green', async () => {
-    h.answer('zerezodive.user/money_list', { code: 1, msg: '', data: { total: 5, per_page: 10, current_page: 1, last_page: 1, data: records } })
+    h.answer('zerezodive.user/money_list', { code: 1, msg: '', data: { total: 6, per_page: 10, current_page: 1, last_page: 1, data: records } })
     const { wrapper } = await h.mountPage(MyIncome, PATH)
     expect(h.sent('zerezodive.user/money_list').map((r) => r.body)).toEqual([{ page: '1', pageSize: '10' }])
     expect(wrapper.get('.my-income__heading').text()).toBe('收入明细')
@@ -33,6 +34,7 @@ describe('income screen', () => {
       { lines: ['未通过 | 2026-12-21 10:00', '申请提现 | -30.00'], tone: 'money-row__money--out' },
       // Another kind shows only its time and amount.
       { lines: [' | 2026-12-21 11:00', ' | +30.00'], tone: 'money-row__money--in' },
+      { lines: ['推广奖励 | 2026-12-20 11:00', '成团奖励 | +118.00'], tone: 'money-row__money--in' },
     ])
     expect(wrapper.get('.money-row__status--review').text()).toBe('审核中')
   })
