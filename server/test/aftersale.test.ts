@@ -6,7 +6,9 @@ import { appealQueue, decideAppeal } from '../src/aftersale/appeals.ts'
 import { operatorQueue } from '../src/operator/queues.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
-import { multipart } from './service-helpers.ts'
+import { multipart, userIdOf } from './service-helpers.ts'
+import { createSession } from '../src/accounts/sessions.ts'
+import { DEMO_SELLER_MOBILE } from '../src/db/seed.ts'
 
 const { app, db } = await buildTestService()
 const { newUser, newListing, newAddress, call, order, stockOf } = purchaseFixture(app, db)
@@ -288,5 +290,18 @@ describe('the forms\' reads', () => {
     expect(await call('zerezodive.appeal/before_appeal', o.buyer.token, { order_id: o.id }, 'GET')).toMatchObject({ code: 0, msg: '该订单没有售后申请' })
     const refused = await requestAt(seller, 0, -1)
     expect(await call('zerezodive.appeal/before_appeal', refused.buyer.token, { order_id: refused.id }, 'GET')).toMatchObject({ code: 1, data: { id: refused.id } })
+  })
+})
+
+describe('the demo data', () => {
+  it('gives the demo seller a request of each kind waiting for an answer, which the service then answers', async () => {
+    const sellerId = await userIdOf(db, DEMO_SELLER_MOBILE)
+    const token = await createSession(db, sellerId)
+    const waiting = await db.selectFrom('aftersales').select(['order_id', 'type', 'state']).where('seller_id', '=', sellerId).orderBy('type').execute()
+    expect(waiting.map((r) => [r.type, r.state])).toEqual([[0, 0], [1, 2]])
+    const detail = await call('zerezodive.order/sale_detail', token, { order_id: waiting[0]!.order_id })
+    expect(detail.data).toMatchObject({ state: 5, aftersale: { type_text: '仅退款', images_text: [expect.stringMatching(/^\/uploads\//)] } })
+    for (const { order_id } of waiting) expect(await call('zerezodive.aftersale/agree_refund', token, { order_id })).toMatchObject({ code: 1 })
+    expect(await balancesFromRecords(db, sellerId)).toEqual(await db.selectFrom('users').select(['money', 'freeze_money']).where('id', '=', sellerId).executeTakeFirstOrThrow())
   })
 })
