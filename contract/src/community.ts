@@ -35,6 +35,8 @@ export interface ForumPost {
 export const forumListFields = pageFields.extend({
   /** Only the posts of one circle. */
   topic_id: optionalInt,
+  /** Within a circle: 1 only posts with pictures, 2 only posts with a video; else every post. */
+  tab: optionalInt,
 })
 
 export const forumDetailFields = z.object({ forum_id: id('帖子不存在') })

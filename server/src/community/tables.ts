@@ -37,7 +37,29 @@ export interface FooterViewsTable {
   view_time: number
 }
 
+/** A topic circle. */
+export interface TopicsTable {
+  id: Generated<number>
+  name: string
+  /** Site-relative address of the circle's picture. */
+  image: Generated<string>
+  description: Generated<string>
+  sort: Generated<number>
+  /** 1 shown, 0 hidden. */
+  status: Generated<number>
+  createtime: number
+}
+
+/** A member of a circle. */
+export interface TopicUsersTable {
+  topic_id: number
+  user_id: number
+  createtime: Generated<number>
+}
+
 export type CommunityTables = {
+  topics: TopicsTable
+  topic_users: TopicUsersTable
   forum_posts: ForumPostsTable
   forum_post_images: ForumPostImagesTable
   forum_collections: ForumCollectionsTable

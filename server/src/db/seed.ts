@@ -16,6 +16,7 @@ import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
 import { seedTeamDemo } from '../team/seed.ts'
+import { seedTopics } from '../community/topic-seed.ts'
 import { seedWalletDemo } from '../wallet/seed.ts'
 import { seedDemoOperator } from '../operator/accounts.ts'
 import {
@@ -462,6 +463,14 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     authorIds: sellers.slice(1).map((s) => s.id),
     quietAuthorId: quiet.id,
     pictures: [...pictures.values()].flat(),
+    pick: (count) => rand.int(0, count - 1),
+  })
+  // Topic circles with members and posts of their own.
+  await seedTopics(db, {
+    now,
+    memberIds: sellers.map((s) => s.id),
+    pictures: [...pictures.values()].flat(),
+    picture: (file, motif, hue, seed) => write(file, cachedPhotoJpeg({ motif, hue, seed })),
     pick: (count) => rand.int(0, count - 1),
   })
   // The demo buyer keeps two of the shops' posts in their collections.

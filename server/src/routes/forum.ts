@@ -6,6 +6,8 @@ import { ok, Refusal } from '../envelope.ts'
 import { emptyPage, pageRecord, paging } from '../basics.ts'
 import { toggleMark } from '../social/marks.ts'
 import { newestFirst, postFor, postRecords, visiblePosts, withPostColumns } from '../community/posts.ts'
+import { forumAddFields } from '@varnek/contract/topics'
+import { publishPost } from '../community/publish.ts'
 import { shopItems } from './catalogue.ts'
 import { cityIdOf } from './shared.ts'
 
@@ -33,6 +35,8 @@ const lists = defineRoute({
     const p = paging(input)
     let query = visiblePosts(db)
     if (input.topic_id !== undefined) query = query.where('f.topic_id', '=', input.topic_id)
+    if (input.tab === 1) query = query.where((eb) => eb.exists(eb.selectFrom('forum_post_images as i').select('i.id').whereRef('i.post_id', '=', 'f.id')))
+    else if (input.tab === 2) query = query.where('f.video', '!=', '')
     const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
     const rows = await newestFirst(withPostColumns(query)).limit(p.size).offset(p.offset).execute()
     return ok<PageRecord<ForumPost>>(pageRecord(Number(counted?.n ?? 0), p, await postRecords(db, user?.id ?? null, rows)))
@@ -75,4 +79,17 @@ const detail = defineRoute({
   },
 })
 
-export const forumRoutes: ApiRoute[] = [toggleFocus, lists, focusShops, detail]
+const addForum = defineRoute({
+  path: 'zerezodive.forum/add_forum',
+  methods: ['POST'],
+  auth: 'required',
+  // A post sent again (a lost answer, a second tap) must not be published twice.
+  idempotent: true,
+  input: forumAddFields,
+  handler: async ({ input, user, req, services }) => {
+    const id = await publishPost(services.db, input, { userId: user!.id, req, storage: services.storage })
+    return ok({ id, check_status: 1 }, '发布成功，等待审核')
+  },
+})
+
+export const forumRoutes: ApiRoute[] = [toggleFocus, lists, focusShops, detail, addForum]

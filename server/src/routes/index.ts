@@ -24,6 +24,7 @@ import { aftersaleRoutes } from './aftersale.ts'
 import { listingRoutes } from './listings.ts'
 import { homeRoutes } from './home.ts'
 import { teamRoutes } from './team.ts'
+import { topicRoutes } from './topic.ts'
 
 // Each controller contributes its routes here: product, order, pay, user, forum, message…
-export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes, ...aftersaleRoutes, ...listingRoutes, ...homeRoutes, ...teamRoutes]
+export const routes: ApiRoute[] = [...gateRoutes, ...orderRoutes, ...payRoutes, ...addressRoutes, ...commonRoutes, ...areaRoutes, ...categoryRoutes, ...productRoutes, ...productMessageRoutes, ...userRoutes, ...forumRoutes, ...smsRoutes, ...singlepageRoutes, ...messageRoutes, ...sandboxRoutes, ...publishRoutes, ...saleRoutes, ...commentRoutes, ...problemRoutes, ...walletRoutes, ...profileRoutes, ...aftersaleRoutes, ...listingRoutes, ...homeRoutes, ...teamRoutes, ...topicRoutes]

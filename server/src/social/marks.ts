@@ -5,9 +5,10 @@ import { loose, type Db } from '../db/index.ts'
 /**
  * Flips one mark: `table` holds a row per mark, named by `key` (the user's id and the marked
  * object's). Answers true when the mark is set now. `mayMark` runs before a mark is set and throws
- * a refusal for what may not be marked; taking a mark back is always allowed.
+ * a refusal for what may not be marked; taking a mark back is always allowed. `extra` are further
+ * columns of a new mark (its time).
  */
-export async function toggleMark(db: Db, table: string, key: Record<string, number>, mayMark?: () => Promise<unknown>): Promise<boolean> {
+export async function toggleMark(db: Db, table: string, key: Record<string, number>, mayMark?: () => Promise<unknown>, extra: Record<string, number> = {}): Promise<boolean> {
   const marks = loose(db)
   let removal = marks.deleteFrom(table)
   for (const [column, value] of Object.entries(key)) removal = removal.where(column, '=', value)
@@ -15,6 +16,6 @@ export async function toggleMark(db: Db, table: string, key: Record<string, numb
   if (Number(removed.numDeletedRows) > 0) return false
   await mayMark?.()
   // Two taps at once both end with the mark set.
-  await marks.insertInto(table).values(key).onConflict((oc) => oc.doNothing()).execute()
+  await marks.insertInto(table).values({ ...extra, ...key }).onConflict((oc) => oc.doNothing()).execute()
   return true
 }

@@ -19,6 +19,7 @@ import * as m0140 from './0140_wallet.ts'
 import * as m0150 from './0150_operators.ts'
 import * as m0170 from './0170_team.ts'
 import * as m0180 from './0180_community.ts'
+import * as m0190 from './0190_topics.ts'
 import * as m0200 from './0200_home_lists.ts'
 
 // Migrations run in the order of their names, and one that lands late still runs (see migrate);
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '0150_operators': m0150,
   '0170_team': m0170,
   '0180_community': m0180,
+  '0190_topics': m0190,
   '0200_home_lists': m0200,
 }
