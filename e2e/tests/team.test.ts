@@ -75,7 +75,12 @@ describe('personal centre and team', () => {
     const { page, service } = phone
     await storeSession(page, await signIn(service, SELLER))
     await cold(page, service, '/pages/mine/mine')
-    await topPage(page, 'mine').getByRole('button', { name: /我的团队/ }).click()
+    const mine = topPage(page, 'mine')
+    await expect.poll(() => mine.locator('[data-test="nickname"]').textContent()).not.toBe('请登录')
+    // The reward of the three friends waits as pending money.
+    expect(await mine.locator('[data-test="balance"]').innerText()).toMatch(/待结算金额（元）\s*¥\d+\.\d{2}/)
+    if (shots) await page.screenshot({ path: `${shots}/mine-seller.png` })
+    await mine.getByRole('button', { name: /我的团队/ }).click()
     const team = topPage(page, 'my_teams')
     await team.locator('[data-test="group-card"]').first().waitFor()
     expect(await team.locator('[data-test="figures"]').innerText()).toMatch(/成团次数\s*1\s*次[\s\S]*直推人数\s*3\s*人/)
