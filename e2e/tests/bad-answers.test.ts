@@ -44,6 +44,7 @@ const screens: Screen[] = [
   { name: 'place order', page: 'place_order', address: () => `/pages/place_order/place_order?product_id=${listingId}`, route: 'zerezodive.order/sure', outcome: 'modal', signedIn: true },
   { name: 'cashier', page: 'pay_action', address: () => `/pages/pay_action/pay_action?order_id=${orderId}`, route: 'zerezodive.pay/pre_pay_order', outcome: 'error state', signedIn: true },
   { name: 'order detail', page: 'buy_order_detail', address: () => `/pages/buy_order_detail/buy_order_detail?id=${orderId}`, route: 'zerezodive.order/order_detail', outcome: 'error state', signedIn: true },
+  { name: 'refund form', page: 'refund', address: () => `/pages/refund/refund?id=${orderId}`, route: 'zerezodive.order/aftersale_goods', outcome: 'error state', signedIn: true },
   { name: 'buyer orders', page: 'my_buy', address: () => '/pages/my_buy/my_buy', route: 'zerezodive.order/lists', outcome: 'retry', signedIn: true },
   { name: 'address book', page: 'address_list', address: () => '/pages/address_list/address_list', route: 'zerezodive.address/lists', outcome: 'error state', signedIn: true },
   { name: 'address form', page: 'address_new', address: () => `/pages/address_new/address_new?id=${addressId}`, route: 'zerezodive.address/detail', outcome: 'modal', signedIn: true },
