@@ -10,6 +10,7 @@ import { orderPaySeconds, showWxnoFeeCents } from './orders/settings.ts'
 import { shopRentCents } from './sellers/rent.ts'
 import { runSettlement, settleTimes } from './wallet/settlement.ts'
 import { forgetOldKeys } from './idempotency/keys.ts'
+import { teamSettings } from './team/settings.ts'
 
 /** The settings, checked: a mistyped or unsafe setting stops the start, not the first purchase. */
 function settings() {
@@ -19,6 +20,7 @@ function settings() {
     showWxnoFeeCents()
     shopRentCents()
     settleTimes()
+    teamSettings()
     return config
   } catch (error) {
     console.error(`Varnek cannot start: ${error instanceof Error ? error.message : String(error)}`)

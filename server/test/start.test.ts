@@ -114,6 +114,7 @@ describe('starting the service', () => {
   it.each([
     ['a payment key without SANDBOX=on', { PAY_SANDBOX_KEY: 'k'.repeat(40) }, /PAY_SANDBOX_KEY.*SANDBOX=on/],
     ['a sandbox setting that is neither on nor off', { SANDBOX: 'yes' }, /SANDBOX must be "on" or "off"/],
+    ['a team assessment of no days', { TEAM_ASSESS_DAYS: '0' }, /TEAM_ASSESS_DAYS must be a whole number/],
   ])('in production, refuses %s and says so', async (_, env, message) => {
     const refused = await start(dataDir(), { NODE_ENV: 'production', ...env })
     expect(refused.exitCode).toBe(1)
