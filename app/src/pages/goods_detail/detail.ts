@@ -1,6 +1,7 @@
 // Pure pieces of the goods detail: the item before it arrives, the like count, the share content
 // and the record "卖同款" hands to the publish form.
 import type { CollectionAnswer, FavoriteAnswer, PosterContent, ProductDetail } from '@contract/records'
+import core from '@/qova/core'
 import { isArray, isBoolean, isId, isNumber, isRecord, isString, isText, nullable, optional, record, type Guard } from '@/qova/guards'
 
 export const DETAIL_PATH = '/pages/goods_detail/goods_detail'
@@ -122,4 +123,19 @@ export function sameItemRecord(item: ProductDetail) {
     freight_status: item.freight_status,
     freight_money: item.freight_money,
   }
+}
+
+/**
+ * Collects or uncollects a shown listing and takes the new mark from the answer. No sign-in check
+ * of its own: a signed-out tap is answered 401 and the core opens the login page.
+ */
+export function toggleListingCollection(item: Pick<ProductDetail, 'id' | 'is_collection_count'>): void {
+  core.post<CollectionAnswer>({
+    url: 'zerezodive.product/toggle_collection',
+    data: { product_id: item.id },
+    shape: isCollectionAnswer,
+    success: (res) => {
+      item.is_collection_count = res.data.is_collection_count
+    },
+  })
 }
