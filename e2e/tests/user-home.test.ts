@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { usePhone } from '../harness.ts'
+import { api, buyerSession, payInSandbox, storeSession, topPage } from '../roads.ts'
+
+const phone = usePhone()
+
+beforeEach(async () => {
+  await phone.context.addInitScript(() => window.localStorage.setItem('consent_accepted', JSON.stringify('1.0.7')))
+})
+
+interface Shop {
+  id: number
+  nickname: string
+  is_focus_count: number
+  show_wxno: boolean
+}
+
+describe('a shop\'s home page', () => {
+  it('from 优质商家 and 进店>>: the number revealed by paying the fee, a follow, and the shop\'s poster', async () => {
+    const { page, service } = phone
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    const session = await buyerSession(service)
+    await storeSession(page, session)
+    const shops = await api<{ data: Shop[] }>(service, 'zerezodive.user/shop_lists', { token: session.token, query: { tab_id: 2, page: 1, pageSize: 10 } })
+    const index = shops.data.data.findIndex((s) => !s.is_focus_count && !s.show_wxno)
+    expect(index).toBeGreaterThanOrEqual(0)
+    const shop = shops.data.data[index]!
+
+    await page.goto(`${service.url}/#/pages/index/index`)
+    await page.getByRole('tab', { name: '优质商家' }).click()
+    const card = page.locator('.shop-card').filter({ hasText: shop.nickname }).first()
+    await card.getByRole('button', { name: '进店>>' }).click()
+    const home = topPage(page, 'home_page')
+    const profile = home.locator('[data-test="profile"]')
+    await profile.getByText(shop.nickname, { exact: true }).waitFor()
+    await profile.getByText('店主微信：').waitFor()
+    await profile.getByText('XXXXXXXX').waitFor()
+    await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0)
+    await home.getByRole('tab', { name: '帖子' }).click()
+    await expect.poll(() => home.locator('[data-test="trend"]').count()).toBeGreaterThan(0)
+    expect(await home.locator('[data-test="trend"] .trend__focus').count()).toBe(0)
+    await page.screenshot({ path: '.e2e-artifacts/user-home-posts.png' })
+
+    await profile.getByRole('button', { name: '查看' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    const cashier = topPage(page, 'pay_action')
+    await payInSandbox(page, cashier)
+    await page.waitForURL(/home_page/)
+    await profile.getByRole('button', { name: '复制' }).waitFor({ timeout: 10_000 })
+    expect(await profile.getByText('XXXXXXXX').count()).toBe(0)
+    expect(await profile.locator('[data-test="wx-no"]').textContent()).toMatch(/\S+/)
+
+    await profile.getByRole('button', { name: '+ 关注' }).click()
+    await profile.getByRole('button', { name: '已关注' }).waitFor()
+
+    await profile.getByRole('button', { name: '分享' }).click()
+    await page.locator('[data-test="share-sheet"]').getByRole('button', { name: '海报' }).click()
+    await page.getByRole('button', { name: '保存图片' }).waitFor({ timeout: 15_000 })
+    await page.screenshot({ path: '.e2e-artifacts/user-home-poster.png' })
+    expect(errors).toEqual([])
+  })
+})
