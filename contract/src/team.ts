@@ -2,7 +2,7 @@
 // account deletion. The service validates with these schemas; the app imports the types only.
 import { z } from 'zod'
 import { pageFields } from './api.ts'
-import { id } from './fields.ts'
+import { int } from './fields.ts'
 import type { PageRecord, PosterContent } from './records.ts'
 
 export const myTeamFields = pageFields.extend({
@@ -12,7 +12,8 @@ export const myTeamFields = pageFields.extend({
 
 /** The user poster: the user whose home page the QR code opens, and where it was asked for. */
 export const userPosterFields = z.object({
-  id: id('用户不存在'),
+  /** 0 (or left out): the signed-in user's own page, as the own home page asks. */
+  id: z.preprocess((value) => (value === undefined || value === '' ? 0 : value), int('用户不存在', 0)),
   platform: z.string().max(20).optional(),
   tab: z.string().max(20).optional(),
 })

@@ -53,6 +53,12 @@ const screens: Screen[] = [
   { name: 'community', page: 'find', address: () => '/discovery/find/find', route: 'zerezodive.forum/lists', outcome: 'retry' },
   { name: 'profile', page: 'base_info', address: () => '/pages/base_info/base_info', route: 'zerezodive.user/profile', outcome: 'modal', signedIn: true },
   { name: 'post detail', page: 'trends_detail', address: () => `/discovery/trends_detail/trends_detail?id=${forumId}`, route: 'zerezodive.forum/detail', outcome: 'error state' },
+  { name: 'user home', page: 'home_page', address: () => `/pages/home_page/home_page?id=${session.id}`, route: 'zerezodive.user/home', outcome: 'error state' },
+  { name: 'user home goods', page: 'home_page', address: () => `/pages/home_page/home_page?id=${session.id}`, route: 'zerezodive.user/home_product', outcome: 'retry' },
+  { name: 'follows', page: 'my_focus', address: () => '/pages/my_focus/my_focus', route: 'zerezodive.forum/user_focus', outcome: 'retry', signedIn: true },
+  { name: 'fans', page: 'my_fans', address: () => '/pages/my_fans/my_fans', route: 'zerezodive.forum/user_fans', outcome: 'retry', signedIn: true },
+  { name: 'collections', page: 'my_collection', address: () => '/pages/my_collection/my_collection', route: 'zerezodive.product/user_collection', outcome: 'retry', signedIn: true },
+  { name: 'browsing history', page: 'my_browse', address: () => '/pages/my_browse/my_browse', route: 'zerezodive.user/footer_view', outcome: 'retry', signedIn: true },
 ]
 
 const json = (body: string) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body })

@@ -60,4 +60,48 @@ describe('a shop\'s home page', () => {
     await page.screenshot({ path: '.e2e-artifacts/user-home-poster.png' })
     expect(errors).toEqual([])
   })
+
+  it('the personal lists: a followed shop under 关注 until unfollowed, a collected item under 闲置, and today\'s browsing', async () => {
+    const { page, service } = phone
+    const session = await buyerSession(service)
+    await storeSession(page, session)
+    const shops = await api<{ data: Shop[] }>(service, 'zerezodive.user/shop_lists', { token: session.token, query: { tab_id: 2, page: 1, pageSize: 10 } })
+    const shop = shops.data.data.find((s) => !s.is_focus_count)!
+    expect((await api(service, 'zerezodive.forum/toggle_focus', { token: session.token, body: { user_id: shop.id } })).code).toBe(1)
+    const goods = await api<{ data: Array<{ id: number; name: string; user_id: number }> }>(service, 'zerezodive.product/lists', { query: { page: 1, pageSize: 20 } })
+    const item = goods.data.data.find((g) => g.user_id !== session.id)!
+    const collected = await api<{ is_collection_count: number }>(service, 'zerezodive.product/toggle_collection', { token: session.token, body: { product_id: item.id } })
+    // The demo buyer may have had it collected already: it ends collected either way.
+    if (!collected.data.is_collection_count) await api(service, 'zerezodive.product/toggle_collection', { token: session.token, body: { product_id: item.id } })
+
+    await page.goto(`${service.url}/#/pages/goods_detail/goods_detail?id=${item.id}`)
+    await topPage(page, 'goods_detail').getByText(item.name).first().waitFor()
+
+    await page.evaluate(() => (window.location.hash = '#/pages/my_focus/my_focus'))
+    const focus = topPage(page, 'my_focus')
+    const row = focus.locator('[data-test="follow-row"]').filter({ hasText: shop.nickname })
+    await row.waitFor()
+    await row.getByRole('button', { name: '已关注' }).click()
+    await page.getByText('确认取消关注？').waitFor()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await row.waitFor({ state: 'detached' })
+
+    await page.evaluate(() => (window.location.hash = '#/pages/my_collection/my_collection'))
+    const collection = topPage(page, 'my_collection')
+    expect(await collection.getByRole('tab', { name: '闲置' }).getAttribute('aria-selected')).toBe('true')
+    await collection.locator('.goods-card').filter({ hasText: item.name }).first().waitFor()
+    await collection.getByRole('tab', { name: '帖子' }).click()
+    await expect.poll(() => collection.locator('[data-test="trend"]').count()).toBeGreaterThan(0)
+
+    await page.evaluate(() => (window.location.hash = '#/pages/my_browse/my_browse'))
+    const browse = topPage(page, 'my_browse')
+    const now = new Date(Date.now() + 8 * 3600 * 1000)
+    const today = `${now.getUTCFullYear()}年${now.getUTCMonth() + 1}月${now.getUTCDate()}日`
+    const group = browse.locator('[data-test="date-group"]').first()
+    await expect.poll(() => group.locator('h2').textContent()).toBe(today)
+    await expect.poll(() => group.locator('[data-test="browse-tile"]').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: '.e2e-artifacts/user-home-browse.png' })
+    await group.locator('[data-test="browse-tile"]').first().click()
+    await page.waitForURL(new RegExp(`goods_detail\\?id=${item.id}`))
+  })
 })

@@ -44,6 +44,18 @@ describe('a user home page', () => {
     expect(await call('zerezodive.user/home', payer.token, { user_id: -1 })).toMatchObject({ code: 0 })
   })
 
+  it('makes the poster of the own page for id 0, with the sharer\'s own code, and of another user for their id', async () => {
+    const owner = await newUser()
+    const sharer = await newUser()
+    await db.updateTable('users').set({ nickname: '海报店' }).where('id', '=', owner.id).execute()
+    for (const [token, id] of [[owner.token, 0], [sharer.token, owner.id]] as const) {
+      const poster = await call('zerezodive.user/poster_info', token, { id, platform: 'h5', tab: 'share' }, 'GET')
+      expect({ code: poster.code, nickname: poster.data.nickname }).toEqual({ code: 1, nickname: '海报店' })
+      expect(poster.data.img1 && poster.data.img2 && poster.data.img3).toBeTruthy()
+    }
+    expect(await call('zerezodive.user/poster_info', undefined, { id: 0 }, 'GET')).toMatchObject({ code: 401 })
+  })
+
   it('lists the goods on show, and the author alone sees their posts waiting or refused', async () => {
     const owner = await newUser()
     const viewer = await newUser()

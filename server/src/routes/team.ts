@@ -71,7 +71,7 @@ const posterInfo = defineRoute({
   handler: async ({ input, user, req, services: { db } }) => {
     // The poster shows the user of the home page (the sharer's own, or another's) and carries the sharer's code.
     const [owner, sharer] = await Promise.all([
-      db.selectFrom('users').select(['id', 'nickname', 'avatar', 'bio']).where('id', '=', input.id).where('status', '=', 'normal').executeTakeFirst(),
+      db.selectFrom('users').select(['id', 'nickname', 'avatar', 'bio']).where('id', '=', input.id || user!.id).where('status', '=', 'normal').executeTakeFirst(),
       db.selectFrom('users').select(['distribution_code']).where('id', '=', user!.id).executeTakeFirstOrThrow(),
     ])
     if (!owner) throw new Refusal('用户不存在')
