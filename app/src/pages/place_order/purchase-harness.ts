@@ -37,6 +37,8 @@ export interface PurchaseHarness {
   modalAnswers: Array<'confirm' | 'cancel'>
   /** "open <url>", "replace <url>", "back 1", "restart <url>". */
   moves: string[]
+  /** What the page stack answers for the pages below the screen (1 unless a test says). */
+  pagesBelow: number
   /** The options of every open, by url, to play the opened page's side of the channel. */
   openOptions: Map<string, OpenOptions | undefined>
   requests: SentRequest[]
@@ -56,6 +58,7 @@ export function usePurchaseHarness(): PurchaseHarness {
     modals: [],
     modalAnswers: [],
     moves: [],
+    pagesBelow: 1,
     openOptions: new Map(),
     requests: [],
     answer(path, reply) {
@@ -118,6 +121,7 @@ export function usePurchaseHarness(): PurchaseHarness {
     restart: (url) => void h.moves.push(`restart ${url}`),
     switchTab: (url) => void h.moves.push(`switchTab ${url}`),
     current: () => null,
+    pagesBelow: () => h.pagesBelow,
   }
 
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -127,6 +131,7 @@ export function usePurchaseHarness(): PurchaseHarness {
     h.modals = []
     h.modalAnswers = []
     h.moves = []
+    h.pagesBelow = 1
     h.openOptions = new Map()
     h.requests = []
     globalData.apiBaseUri = API

@@ -35,6 +35,8 @@ export interface Navigator {
   current(): { path: string; query: Query } | null
   /** Sets the title bar text of the top page. */
   setTitle?(title: string): void
+  /** How many pages of the app lie below the top one. */
+  pagesBelow?(): number
   /** The title of a page that sets none. */
   readonly defaultTitle?: string
 }
@@ -56,6 +58,8 @@ export const goBack = (delta = 1) => nav().back(delta)
 export const restartAt = (url: string) => nav().restart(url)
 export const switchTab = (url: string) => nav().switchTab(url)
 export const currentPage = () => nav().current()
+/** Pages below the top one; a navigator that cannot tell counts one. */
+export const pagesBelow = () => nav().pagesBelow?.() ?? 1
 export const setPageTitle = (title: string) => nav().setTitle?.(title)
 /** The app's title for a page that names none ('' before the page stack is installed). */
 export const defaultPageTitle = () => navigator?.defaultTitle ?? ''

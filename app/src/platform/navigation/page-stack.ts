@@ -304,6 +304,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     switchTab(url) {
       stack.replace(url)
     },
+    pagesBelow() {
+      return Math.max(0, entries.length - 1)
+    },
     current() {
       const top = topEntry()
       return top ? { path: top.ctx.path, query: { ...top.ctx.query } as Query } : null
