@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newPhone, usePhone, type Service } from '../harness.ts'
@@ -99,6 +101,50 @@ describe('chat', () => {
     await page.goto(`${service.url}/#/pages/chat/chat?receive_user_id=${buyer.id}&product_id=${listing!.id}`)
     await page.reload()
     await page.getByText('自己不可与自己沟通').waitFor()
+  })
+})
+
+describe('chat history', () => {
+  it('a pull-down puts the older page above and keeps the message being read where it stood', async () => {
+    const { page, service } = phone
+    const seller = await signIn(service, SELLER)
+    const buyer = await newUser(service)
+    // 25 messages ten minutes apart: each its own group, three pages of history.
+    const db = new Database(path.join(service.dataDir, 'varnek.sqlite'))
+    try {
+      const insert = db.prepare('insert into chat_message (send_user_id, receive_user_id, product_id, chat_type, content, createtime, is_read) values (?, ?, 0, 1, ?, ?, 1)')
+      const base = Math.floor(Date.now() / 1000) - 26 * 600
+      for (let i = 0; i < 25; i++) insert.run(i % 2 ? seller.id : buyer.id, i % 2 ? buyer.id : seller.id, JSON.stringify([{ value: `旧消息${i}` }]), base + i * 600)
+    } finally {
+      db.close()
+    }
+    await consent(page)
+    await storeSession(page, buyer)
+    await page.goto(`${service.url}/#/pages/chat/chat?receive_user_id=${seller.id}&product_id=0`)
+    const chat = topPage(page, 'chat')
+    await chat.getByText('旧消息24').waitFor()
+    expect(await chat.getByText('旧消息14', { exact: true }).count()).toBe(0)
+    const list = chat.locator('[data-test="chat-list"]')
+    await list.evaluate((el) => (el.scrollTop = 0))
+    // The first load's pull-down head has slid back.
+    await expect.poll(() => list.evaluate((el) => getComputedStyle(el.firstElementChild!).transform)).toBe('none')
+    const reading = chat.getByText('旧消息15', { exact: true })
+    const before = (await reading.boundingBox())!.y
+
+    const box = (await list.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const x = box.x + box.width / 2
+    const y = box.y + 40
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await chat.getByText('旧消息14', { exact: true }).waitFor()
+    expect(await chat.getByText('旧消息4', { exact: true }).count()).toBe(0)
+    // Once the pull-down head has gone back, the message read before stands where it stood.
+    await expect.poll(async () => Math.round((await reading.boundingBox())!.y - before)).toBe(0)
+    expect(await chat.getByText('旧消息15', { exact: true }).count()).toBe(1)
+    expect(await chat.getByText('没有更多消息了').count()).toBe(0)
   })
 })
 
