@@ -6,6 +6,10 @@ const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const contractSrc = fileURLToPath(new URL('./contract/src', import.meta.url))
 
 const serverTests = ['src/**/*.test.ts', 'test/**/*.test.ts']
+// A test is given time for a loaded machine (a whole suite beside other work): a heavy one — many
+// password hashes, a screen fed thousands of records — can take several seconds there, while the
+// five-second default fails it.
+const BUSY_MACHINE = { testTimeout: 30_000, hookTimeout: 60_000 }
 // The service tests once more on PostgreSQL, when the run has a cluster to use (scripts/test.mjs
 // starts a throw-away one where PostgreSQL is installed).
 const serverOnPostgres = process.env.VARNEK_TEST_DATABASE_URL
@@ -36,6 +40,8 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['./test/setup.ts'],
+          ...BUSY_MACHINE,
         },
       },
       {
@@ -44,6 +50,7 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: serverTests,
+          ...BUSY_MACHINE,
         },
       },
       ...serverOnPostgres,

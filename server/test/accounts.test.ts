@@ -30,7 +30,12 @@ async function requestCode(
   return { res, code: match?.[3] ?? null, lines }
 }
 
-/** Moves the clock forward; only Date is faked, so the database and Fastify run as usual. */
+/** Stops the clock where it is; only Date is faked, so the database and Fastify run as usual. */
+function freeze() {
+  vi.useFakeTimers({ toFake: ['Date'] })
+}
+
+/** Moves the clock forward (from where it stands, stopped or not) and stops it there. */
 function advance(seconds: number) {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + seconds * 1000 })
 }
@@ -42,6 +47,8 @@ const login = (payload: object, remoteAddress?: string) => call<LoginAnswer>(app
 
 describe('SMS codes', () => {
   it('prints exactly one sandbox line per code and allows one code a minute per number', async () => {
+    // The wait it names is counted from the first code: a slow machine must not take a second off it.
+    freeze()
     const first = await requestCode('13900000001', 'register')
     expect(first.res.code).toBe(1)
     expect(first.lines).toEqual([`SMS code for 13900000001 (register): ${first.code}`])

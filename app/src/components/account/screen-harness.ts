@@ -4,7 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { inFlightFetches } from '../../../test/in-flight'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { globalData, startChatConfig, startConfig } from '@/global-data'
 import { installNavigator, type Navigator } from '@/platform/navigation'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
@@ -32,6 +33,7 @@ export interface Harness {
 
 export function useScreenHarness(): Harness {
   const server = setupServer()
+  const fetches = inFlightFetches()
   const h = {
     toasts: [],
     moves: [],
@@ -46,12 +48,7 @@ export function useScreenHarness(): Harness {
         }),
       )
     },
-    async settle() {
-      for (let i = 0; i < 5; i++) {
-        await flushPromises()
-        await new Promise((resolve) => setTimeout(resolve, 5))
-      }
-    },
+    settle: () => fetches.settle(5, 5),
     async tap(wrapper, caption) {
       const button = wrapper.findAll('button,a').find((b) => b.text() === caption)
       if (!button) throw new Error(`no button "${caption}" on the screen`)
@@ -87,8 +84,14 @@ export function useScreenHarness(): Harness {
   }
 
   enableAutoUnmount(afterEach)
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  afterAll(() => server.close())
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: 'error' })
+    fetches.start()
+  })
+  afterAll(() => {
+    fetches.stop()
+    server.close()
+  })
   beforeEach(() => {
     h.toasts = []
     h.moves = []

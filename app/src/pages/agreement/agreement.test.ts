@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { createWebCanvas, installCanvas, type CanvasFacility, type ExportOptions } from '@/platform/canvas'
 import { createWebMedia, installMedia, type MediaFacility } from '@/platform/media'
 import { usePurchaseHarness } from '../place_order/purchase-harness'
+import { loadCleaner } from '@/components/rich-text'
 import Agreement from './agreement.vue'
 import { clearSheet, createStroke, prepareSheet, type Pen, type Point } from './signature'
 
@@ -29,6 +30,12 @@ function recordingPen(): Pen & { calls: string[] } {
     stroke: note('stroke'),
   }
 }
+
+// The cleaner arrives by a dynamic import; loaded once here, a busy machine cannot make it land after
+// the screen has already been read.
+beforeAll(async () => {
+  await loadCleaner()
+})
 
 let exports: ExportOptions[]
 let scroll: { top: number; height: number }

@@ -4,7 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { inFlightFetches } from '../../../test/in-flight'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { globalData } from '@/global-data'
 import core from '@/qova/core'
@@ -52,6 +53,7 @@ export interface PurchaseHarness {
 
 export function usePurchaseHarness(): PurchaseHarness {
   const server = setupServer()
+  const fetches = inFlightFetches()
   const mounted: VueWrapper[] = []
   const h = {
     toasts: [],
@@ -78,12 +80,7 @@ export function usePurchaseHarness(): PurchaseHarness {
       )
     },
     sent: (path) => h.requests.filter((r) => r.path === path),
-    async settle() {
-      for (let i = 0; i < 6; i++) {
-        await flushPromises()
-        await new Promise((resolve) => setTimeout(resolve, 4))
-      }
-    },
+    settle: () => fetches.settle(6, 4),
     async mountPage(component, path, query = {}) {
       const [opener, opened] = createChannelPair()
       const page = createPageContext({ key: 2, path, query, url: path, index: 1, channel: opened })
@@ -124,8 +121,14 @@ export function usePurchaseHarness(): PurchaseHarness {
     pagesBelow: () => h.pagesBelow,
   }
 
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  afterAll(() => server.close())
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: 'error' })
+    fetches.start()
+  })
+  afterAll(() => {
+    fetches.stop()
+    server.close()
+  })
   beforeEach(() => {
     h.toasts = []
     h.modals = []
