@@ -127,3 +127,21 @@ export async function printedCode(service: Service, mobile: string, event: strin
     .not.toBe('')
   return code
 }
+
+/** A plain JPEG of one colour, drawn by the page's canvas, as a phone photo stands in for. */
+export async function photo(page: Page, colour: string, width = 320, height = 200): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ fill, w, h }) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = fill
+      ctx.fillRect(0, 0, w, h)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    },
+    { fill: colour, w: width, h: height },
+  )
+  return Buffer.from(bytes)
+}

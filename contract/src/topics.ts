@@ -89,6 +89,8 @@ export interface TopicMember {
   user: UserBrief
   /** 0 when the viewer does not follow the member. */
   is_focus_count: number
+  /** Users who follow the member. */
+  fans_count: number
   createtime_text: string
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { usePhone, type Service } from '../harness.ts'
-import { api, printedCode, storeSession, topPage, type Session } from '../roads.ts'
+import { api, photo, printedCode, storeSession, topPage, type Session } from '../roads.ts'
 
 const phone = usePhone()
 
@@ -17,19 +17,6 @@ async function newUser(page: Page, service: Service): Promise<{ session: Session
   return { session: signedIn.data.userinfo, mobile }
 }
 
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 320
-    canvas.height = 200
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = fill
-    ctx.fillRect(0, 0, 320, 200)
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9))
-    return Array.from(new Uint8Array(await blob.arrayBuffer()))
-  }, colour)
-  return Buffer.from(bytes)
-}
 
 async function choosePhoto(page: Page, tap: Locator, colour: string) {
   const choosing = page.waitForEvent('filechooser')

@@ -25,6 +25,7 @@ let listingId = 0
 let orderId = 0
 let addressId = 0
 let forumId = 0
+let topicId = 0
 
 beforeAll(async () => {
   session = await buyerSession(phone.service)
@@ -35,6 +36,9 @@ beforeAll(async () => {
   const posts = await api<{ data: Array<{ id: number }> }>(phone.service, 'zerezodive.forum/lists', { query: { page: 1, pageSize: 1 } })
   forumId = posts.data.data[0]?.id ?? 0
   expect(forumId).toBeGreaterThan(0)
+  const topics = await api<{ data: Array<{ id: number }> }>(phone.service, 'zerezodive.topic/lists', { query: { page: 1, pagesize: 1 } })
+  topicId = topics.data.data[0]?.id ?? 0
+  expect(topicId).toBeGreaterThan(0)
 })
 
 const screens: Screen[] = [
@@ -53,6 +57,9 @@ const screens: Screen[] = [
   { name: 'community', page: 'find', address: () => '/discovery/find/find', route: 'zerezodive.forum/lists', outcome: 'retry' },
   { name: 'profile', page: 'base_info', address: () => '/pages/base_info/base_info', route: 'zerezodive.user/profile', outcome: 'modal', signedIn: true },
   { name: 'post detail', page: 'trends_detail', address: () => `/discovery/trends_detail/trends_detail?id=${forumId}`, route: 'zerezodive.forum/detail', outcome: 'error state' },
+  { name: 'topics', page: 'more_topic', address: () => '/discovery/more_topic/more_topic', route: 'zerezodive.topic/lists', outcome: 'retry' },
+  { name: 'circle', page: 'trends_circle', address: () => `/discovery/trends_circle/trends_circle?id=${topicId}`, route: 'zerezodive.topic/detail', outcome: 'error state' },
+  { name: 'my circles', page: 'my_trends', address: () => '/discovery/my_trends/my_trends', route: 'zerezodive.user/my_topic', outcome: 'retry', signedIn: true },
   { name: 'user home', page: 'home_page', address: () => `/pages/home_page/home_page?id=${session.id}`, route: 'zerezodive.user/home', outcome: 'error state' },
   { name: 'user home goods', page: 'home_page', address: () => `/pages/home_page/home_page?id=${session.id}`, route: 'zerezodive.user/home_product', outcome: 'retry' },
   { name: 'follows', page: 'my_focus', address: () => '/pages/my_focus/my_focus', route: 'zerezodive.forum/user_focus', outcome: 'retry', signedIn: true },

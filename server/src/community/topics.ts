@@ -103,11 +103,19 @@ export async function topicMembers(db: Db, viewerId: number | null, topicId: num
   const query = membersOf(db, topicId)
   const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query.select(['u.id', 'u.nickname', 'u.avatar', 'm.createtime']).orderBy('m.createtime', 'desc').orderBy('u.id', 'desc').limit(p.size).offset(p.offset).execute()
-  const relations = await viewerRelations(db, viewerId, rows.map((r) => r.id))
+  const ids = rows.map((r) => r.id)
+  const [relations, fans] = await Promise.all([
+    viewerRelations(db, viewerId, ids),
+    ids.length
+      ? db.selectFrom('follows').select(['focus_user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('focus_user_id', 'in', ids).groupBy('focus_user_id').execute()
+      : Promise.resolve([]),
+  ])
+  const fansOf = new Map(fans.map((f) => [f.focus_user_id, Number(f.n)]))
   const data = rows.map((r) => ({
     user_id: r.id,
     user: { id: r.id, nickname: r.nickname, avatar: r.avatar || DEFAULT_AVATAR },
     is_focus_count: relations.follows(r.id),
+    fans_count: fansOf.get(r.id) ?? 0,
     createtime_text: r.createtime ? timeText(r.createtime) : '',
   }))
   return pageRecord(Number(counted?.n ?? 0), p, data)
