@@ -34,11 +34,19 @@ export function bundleReport() {
   const manifestFile = path.join(dist, '.vite', 'manifest.json')
   if (!fs.existsSync(manifestFile)) throw new Error('app/dist has no manifest: build the app first (npm run build)')
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const entryKeys = closure(manifest, entryKey)
+  // The start path is what the page's own script tags load: the build may name those chunks itself.
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const started = [...html.matchAll(/<script[^>]*\ssrc="\.\/([^"]+)"/g)].map((m) => m[1])
+  const byFile = new Map(Object.entries(manifest).map(([k, chunk]) => [chunk.file, k]))
+  const startKeys = started.map((file) => byFile.get(file)).filter(Boolean)
+  if (startKeys.length === 0) throw new Error('app/dist/index.html loads no chunk of the manifest')
+  const entryKeys = new Set()
+  for (const key of startKeys) closure(manifest, key, entryKeys)
   const firstKeys = new Set(entryKeys)
   if (manifest[ENTRY_SCREEN]) closure(manifest, ENTRY_SCREEN, firstKeys)
   const first = sizeOf(manifest, firstKeys)
+  // The biggest files of the first load, for whoever finds it grown.
+  first.files = [...firstKeys].map((k) => ({ file: manifest[k].file, js: gz(manifest[k].file) })).sort((a, b) => b.js - a.js)
 
   const lazy = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry)
@@ -55,6 +63,7 @@ export function printBundleReport() {
   const { first, lazy } = bundleReport()
   console.log('\nBundle (gzip)')
   console.log(`  first load of the entry screen: JS ${kb(first.js)}   CSS ${kb(first.css)}   (budget: JS 70 KB, CSS 25 KB)`)
+  console.log(`    ${first.files.length} files; the biggest: ${first.files.slice(0, 5).map((f) => `${path.basename(f.file)} ${(f.js / 1024).toFixed(1)} KB`).join(', ')}`)
   console.log(`  lazy screens (${lazy.length}; what each adds to the entry, budget 30 KB):`)
   for (const s of lazy) console.log(`    ${s.screen.padEnd(56)} JS ${kb(s.js)}   CSS ${kb(s.css)}${s.js + s.css > 30 * 1024 ? '   OVER BUDGET' : ''}`)
   return { first, lazy }
