@@ -145,3 +145,11 @@ export async function photo(page: Page, colour: string, width = 320, height = 20
   )
   return Buffer.from(bytes)
 }
+
+/** Confirms the modal that says `text` and waits for it to close. */
+export async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
+  await dialog.waitFor({ state: 'hidden' })
+}

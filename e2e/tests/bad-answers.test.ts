@@ -26,6 +26,7 @@ let orderId = 0
 let addressId = 0
 let forumId = 0
 let topicId = 0
+let recoveryId = 0
 
 beforeAll(async () => {
   session = await buyerSession(phone.service)
@@ -35,6 +36,9 @@ beforeAll(async () => {
   addressId = await newAddress(phone.service, session, '漕溪北路9号', false)
   const posts = await api<{ data: Array<{ id: number }> }>(phone.service, 'zerezodive.forum/lists', { query: { page: 1, pageSize: 1 } })
   forumId = posts.data.data[0]?.id ?? 0
+  const requests = await api<{ data: Array<{ id: number }> }>(phone.service, 'zerezodive.recovery/lists', { query: { page: 1, pagesize: 1 } })
+  recoveryId = requests.data.data[0]?.id ?? 0
+  expect(recoveryId).toBeGreaterThan(0)
   expect(forumId).toBeGreaterThan(0)
   const topics = await api<{ data: Array<{ id: number }> }>(phone.service, 'zerezodive.topic/lists', { query: { page: 1, pagesize: 1 } })
   topicId = topics.data.data[0]?.id ?? 0
@@ -56,6 +60,10 @@ const screens: Screen[] = [
   { name: 'income records', page: 'my_income', address: () => '/pages/my_income/my_income', route: 'zerezodive.user/money_list', outcome: 'retry', signedIn: true },
   { name: 'community', page: 'find', address: () => '/discovery/find/find', route: 'zerezodive.forum/lists', outcome: 'retry' },
   { name: 'profile', page: 'base_info', address: () => '/pages/base_info/base_info', route: 'zerezodive.user/profile', outcome: 'modal', signedIn: true },
+  { name: 'my items', page: 'my_unused', address: () => '/pages/my_unused/my_unused', route: 'zerezodive.product/mylists', outcome: 'retry', signedIn: true },
+  { name: 'my buy-back requests', page: 'my_recovery', address: () => '/pages/my_recovery/my_recovery', route: 'zerezodive.recovery/mylists', outcome: 'retry', signedIn: true },
+  { name: 'buy-back list', page: 'recovery_list', address: () => '/pages/recovery_list/recovery_list', route: 'zerezodive.recovery/lists', outcome: 'retry' },
+  { name: 'buy-back detail', page: 'recovery_detail', address: () => `/pages/recovery_detail/recovery_detail?id=${recoveryId}`, route: 'zerezodive.product/detail', outcome: 'modal' },
   { name: 'post detail', page: 'trends_detail', address: () => `/discovery/trends_detail/trends_detail?id=${forumId}`, route: 'zerezodive.forum/detail', outcome: 'error state' },
   { name: 'topics', page: 'more_topic', address: () => '/discovery/more_topic/more_topic', route: 'zerezodive.topic/lists', outcome: 'retry' },
   { name: 'circle', page: 'trends_circle', address: () => `/discovery/trends_circle/trends_circle?id=${topicId}`, route: 'zerezodive.topic/detail', outcome: 'error state' },

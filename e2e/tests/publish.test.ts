@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone, type Service } from '../harness.ts'
-import { api, printedCode, signInByPassword, topPage } from '../roads.ts'
+import { api, confirmDialog, printedCode, signInByPassword, topPage } from '../roads.ts'
 
 const phone = usePhone()
 
@@ -16,13 +16,6 @@ async function newUser(service: Service): Promise<string> {
   const registered = await api(service, 'zerezodive.user/register', { body: { mobile, code, password: PASSWORD } })
   expect(registered.code, registered.msg).toBe(1)
   return mobile
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 /** Writes a stroke on the signature canvas with the mouse, as a pen would. */

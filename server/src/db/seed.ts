@@ -12,6 +12,7 @@ import { hashPassword } from '../accounts/passwords.ts'
 import { newOrderNo } from '../basics.ts'
 import { currentSellerAgreement } from '../sellers/agreement.ts'
 import { seedDemoNotices } from './seed-notices.ts'
+import { seedOwnListings } from './seed-own.ts'
 import { seedDemoSales } from './seed-sales.ts'
 import { PAY_WINDOW_SECONDS, shopRentCents } from '../sellers/rent.ts'
 import { seedPosts } from '../community/seed.ts'
@@ -528,6 +529,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   // The demo seller's wallet: orders bought by the private sellers, income, withdrawals.
   await seedWalletDemo(db, sellers[0]!, privateSellers, now)
   await seedDemoNotices(db, buyer.id, sellers[0]!.id, now)
+  // What 我闲置的 and the buy-back requests screen show the demo seller beside the goods on sale.
+  await seedOwnListings(db, sellers[0]!.id, now)
   // Three friends signed up with the demo seller's code: one complete group, one forming.
   await seedTeamDemo(
     db,

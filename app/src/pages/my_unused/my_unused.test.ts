@@ -112,11 +112,18 @@ describe('my items', () => {
   })
 
   it('edits through the publish form with the whole record and stock, and reloads when it saved', async () => {
-    const { wrapper } = await h.mountPage(MyUnused, PATH)
+    const { wrapper, page } = await h.mountPage(MyUnused, PATH)
     await h.tap(wrapper, '下架')
     await tapRow(wrapper, 5, '编辑')
     await tapEntry('编辑')
     expect(h.moves).toEqual(['open /pages/public_xianzhi/public_xianzhi'])
+    // The pop-up stays open for the user's return, but never over the form.
+    page.hide()
+    await h.settle()
+    expect(actionsShown()).toBe(false)
+    page.show()
+    await h.settle()
+    expect(actionsShown()).toBe(true)
     const options = h.openOptions.get('/pages/public_xianzhi/public_xianzhi')!
     let passed: unknown
     options.success!({ eventChannel: { emit: (_name: string, payload: unknown) => (passed = payload), on() {}, off() {} } })

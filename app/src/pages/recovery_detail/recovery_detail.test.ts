@@ -46,14 +46,16 @@ describe('the buy-back detail', () => {
     expect(page.share!()).toMatchObject({ title: '高价回收旧手机', path: '/pages/recovery_detail/recovery_detail?id=31', imageUrl: '' })
   })
 
-  it('acts on nothing before the record arrives', async () => {
+  it('acts on nothing before the record arrives, and leaves when it cannot come', async () => {
     h.answer('zerezodive.product/detail', { code: 0, msg: '商品不存在或已下架', data: null })
     const { wrapper } = await open()
     await h.tap(wrapper, '收藏')
     await h.tap(wrapper, '分享')
     expect(h.sent('zerezodive.product/toggle_collection')).toEqual([])
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('立即沟通')
-    expect(h.toasts).toEqual(['商品不存在或已下架'])
+    expect(h.toasts).toEqual([])
+    expect(h.modals).toEqual([expect.objectContaining({ title: '提示', content: '商品不存在或已下架', showCancel: false })])
+    expect(h.moves).toEqual(['back 1'])
   })
 
   it('opens the chat with the product card once connected; signed out it opens the login screen without a toast', async () => {
