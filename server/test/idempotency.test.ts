@@ -154,7 +154,16 @@ describe('keys', () => {
   it('tell a repeat that waited too long for the first that it is still at work', async () => {
     const call = { userId: 424243, key: newKey(), scope: 'test', fields: {} }
     let finish!: () => void
-    const first = once(db, call, () => new Promise<number>((resolve) => (finish = () => resolve(1))))
+    let claimed!: () => void
+    const atWork = new Promise<void>((resolve) => (claimed = resolve))
+    const first = once(db, call, () =>
+      new Promise<number>((resolve) => {
+        finish = () => resolve(1)
+        claimed()
+      }),
+    )
+    // On a pool of connections the repeat could otherwise claim the key before the first does.
+    await atWork
     await expect(once(db, call, async () => 2, { waitMs: 100 })).rejects.toEqual(new Refusal(KEY_BUSY))
     finish()
     expect(await first).toEqual({ answer: 1, replayed: false })
