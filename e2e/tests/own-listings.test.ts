@@ -75,7 +75,8 @@ describe('the seller\'s own listings and a buy-back request', () => {
     await expect.poll(() => buyBack.locator('[data-test="area"]').textContent()).toContain('已选择')
     const title = `高价回收旧相机${Date.now() % 100000}`
     await buyBack.getByPlaceholder('请输入商品标题').fill(title)
-    await buyBack.getByPlaceholder('请输入商品描述').fill('成色不限，当面验货')
+    // Markup in the description is shown cleaned: no script of it runs on the detail.
+    await buyBack.getByPlaceholder('请输入商品描述').fill('成色不限，当面验货<img src="x" onerror="window.__xss = 1">')
     await buyBack.locator('[name="salesprice"]').fill('320')
     const published = page.waitForResponse((res) => res.url().includes('/api/zerezodive.recovery/add'))
     await buyBack.getByRole('button', { name: '立即发布' }).click()
@@ -100,6 +101,8 @@ describe('the seller\'s own listings and a buy-back request', () => {
       const detail = topPage(buyerPage, 'recovery_detail')
       await detail.getByText(title).waitFor()
       await detail.getByText('成色不限，当面验货').waitFor()
+      expect(await detail.locator('[onerror]').count()).toBe(0)
+      expect(await buyerPage.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
       await detail.getByRole('button', { name: '收藏' }).click()
       await expect.poll(() => detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
       await detail.getByRole('button', { name: '立即沟通' }).click()
