@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { usePhone } from '../harness.ts'
 import { api, buyerSession, payInSandbox, storeSession, topPage } from '../roads.ts'
 
@@ -13,6 +14,16 @@ interface Shop {
   nickname: string
   is_focus_count: number
   show_wxno: boolean
+}
+
+/** The goods cards a floating button of the page overlaps on the screen. */
+async function coveredCards(home: Locator): Promise<number[]> {
+  return home.evaluate((root) => {
+    const boxes = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.getBoundingClientRect())
+    const floats = boxes('.home-page__float')
+    return boxes('.goods-card').flatMap((card, i) =>
+      floats.some((f) => f.left < card.right && card.left < f.right && f.top < card.bottom && card.top < f.bottom) ? [i] : [])
+  })
 }
 
 describe('a shop\'s home page', () => {
@@ -37,6 +48,11 @@ describe('a shop\'s home page', () => {
     await profile.getByText('店主微信：').waitFor()
     await profile.getByText('XXXXXXXX').waitFor()
     await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0)
+    // The home and mine buttons cover no card, wherever the list is scrolled to.
+    for (const top of [0, 300]) {
+      await home.locator('.home-page__list').evaluate((list, y) => list.scrollTo(0, y), top)
+      expect(await coveredCards(home)).toEqual([])
+    }
     await home.getByRole('tab', { name: '帖子' }).click()
     await expect.poll(() => home.locator('[data-test="trend"]').count()).toBeGreaterThan(0)
     expect(await home.locator('[data-test="trend"] .trend__focus').count()).toBe(0)
