@@ -74,6 +74,18 @@ describe('mine screen', () => {
     expect(h.sent('zerezodive.user/info')).toHaveLength(2)
   })
 
+  it('reads the counters again when the user comes back to it', async () => {
+    h.answer('zerezodive.user/info', ok(user))
+    const { wrapper: w, page } = await h.mountPage(Mine, '/pages/mine/mine')
+    await h.settle()
+    h.answer('zerezodive.user/info', ok({ ...user, focus_count: 2 }))
+    page.hide()
+    page.show()
+    await h.settle()
+    expect(h.sent('zerezodive.user/info')).toHaveLength(2)
+    expect(w.findAll('[data-test="counter"]').map((c) => c.find('b').text())).toEqual(['2', '2', '1', '4'])
+  })
+
   it('deletes the account only when the service did, then signs out', async () => {
     h.answer('zerezodive.user/info', ok(user))
     h.answer('zerezodive.user/delete_account', { code: 0, msg: '您还有进行中的订单，请完成后再注销', data: null })
