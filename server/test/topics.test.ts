@@ -137,6 +137,10 @@ describe('circle lists and records', () => {
     expect((await call('zerezodive.topic/lists', undefined, { q: '%' }, 'GET')).data.total).toBe((await call('zerezodive.topic/lists', undefined, {}, 'GET')).data.total)
     const signedOut = await call('zerezodive.topic/lists', undefined, { q: `测试圈子${topicNo}` }, 'GET')
     expect(signedOut.data.data).toEqual([expect.objectContaining({ id: t2, is_join: false })])
+    // Latin letters match in either case, on PostgreSQL as on SQLite.
+    await db.updateTable('topics').set({ name: 'Vinyl 黑胶唱片' }).where('id', '=', t2).execute()
+    expect((await call('zerezodive.topic/lists', undefined, { q: 'vINYL' }, 'GET')).data.data).toEqual([expect.objectContaining({ id: t2 })])
+    await db.updateTable('topics').set({ name: `测试圈子${topicNo}` }).where('id', '=', t2).execute()
 
     await join(user, t2)
     const mine = await call('zerezodive.user/my_topic', user.token, { page: 1, pageSize: 10 }, 'GET')

@@ -3,7 +3,7 @@
 import type { JoinAnswer, JoinedTopic, TopicDetail, TopicItem, TopicMember } from '@varnek/contract/topics'
 import { TOPIC_TABS } from '@varnek/contract/topics'
 import type { PageRecord } from '@varnek/contract/records'
-import type { Db } from '../db/index.ts'
+import { containsText, type Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { nowSeconds, pageRecord, timeText, type Paging } from '../basics.ts'
@@ -48,9 +48,10 @@ async function memberCount(db: Db, topicId: number): Promise<number> {
 /** The topic list, largest sort first; `q` finds topics whose name holds it. */
 export async function topicPage(db: Db, viewerId: number | null, q: string, p: Paging): Promise<PageRecord<TopicItem>> {
   let query = shownTopics(db)
-  // Wildcards typed into the search are taken out, not read as wildcards.
+  // Wildcards typed into the search are taken out, not read as wildcards; Latin letters match in
+  // either case on both engines.
   const text = q.replace(/[\\%_]/g, '')
-  if (text) query = query.where('t.name', 'like', `%${text}%`)
+  if (text) query = query.where(containsText(db, 't.name', text))
   const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query.select(['t.id', 't.name', 't.image', 't.description']).orderBy('t.sort', 'desc').orderBy('t.id').limit(p.size).offset(p.offset).execute()
   const ids = rows.map((r) => r.id)
