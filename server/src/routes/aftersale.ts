@@ -2,12 +2,14 @@
 import { defineRoute, type ApiRoute } from '../api.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { FastifyRequest } from 'fastify'
+import type { z } from 'zod'
 import { aftersaleOrderFields, appealFields, applyAftersaleFields, applyExpressFields, MAX_AFTERSALE_IMAGES, refuseAftersaleFields } from '@varnek/contract/aftersale'
 import { AFTERSALE_CONFIG } from '../aftersale/config.ts'
 import { aftersaleGoods, answerRequest, applyAftersale, applyExpress, beforeAppeal } from '../aftersale/requests.ts'
 import { fileAppeal } from '../aftersale/appeals.ts'
 import { ownUploads } from '../uploads/addresses.ts'
 import type { UploadStorage } from '../uploads/storage.ts'
+import type { Db } from '../db/index.ts'
 
 /** The pictures sent, each one of this service's uploads; refused otherwise. */
 async function picturesOf(images: string, req: FastifyRequest, storage: UploadStorage): Promise<string[]> {
@@ -23,34 +25,69 @@ const config = defineRoute({
   handler: () => ok(AFTERSALE_CONFIG),
 })
 
-const goods = defineRoute({
-  path: 'zerezodive.order/aftersale_goods',
-  auth: 'required',
-  input: aftersaleOrderFields,
-  handler: async ({ input, user, services }) => ok(await aftersaleGoods(services.db, user!.id, input.order_id)),
-})
+/** A read of one of the user's orders, named by `order_id` alone. */
+function orderRead(path: string, read: (db: Db, userId: number, orderId: number) => Promise<unknown>): ApiRoute<typeof aftersaleOrderFields> {
+  return defineRoute({
+    path,
+    auth: 'required',
+    input: aftersaleOrderFields,
+    handler: async ({ input, user, services }) => ok(await read(services.db, user!.id, input.order_id)),
+  })
+}
 
-const apply = defineRoute({
-  path: 'zerezodive.aftersale/apply_aftersale',
-  methods: ['POST'],
-  auth: 'required',
-  // A request sent again after a lost answer gets the request filed, not a second one.
-  idempotent: true,
-  input: applyAftersaleFields,
-  handler: async ({ input, user, req, services }) => {
-    const images = await picturesOf(input.images, req, services.storage)
-    const answer = await applyAftersale(services.db, user!.id, {
-      orderId: input.order_id,
-      orderProductId: input.order_product_id,
-      type: input.type,
-      expressType: input.express_type,
-      reason: input.reason,
-      content: input.refund_content,
-      images,
-    })
-    return ok(answer, '申请成功，等待卖家处理')
-  },
-})
+/** A seller's yes to a request on one of their orders. */
+function sellerAgrees(path: string, answer: 'agreeRefund' | 'agreeApply', msg: string): ApiRoute<typeof aftersaleOrderFields> {
+  return defineRoute({
+    path,
+    methods: ['POST'],
+    auth: 'required',
+    input: aftersaleOrderFields,
+    handler: async ({ input, user, services }) => ok(await answerRequest(services.db, user!.id, input.order_id, answer), msg),
+  })
+}
+
+/** What every filing of a buyer names: the order, its goods, the reason and the pictures. */
+interface Filed {
+  orderId: number
+  orderProductId: number
+  reason: string
+  images: string[]
+}
+
+type FilingFields = { order_id: number; order_product_id: number; reason: string; images: string }
+
+/**
+ * A buyer's filing with pictures (the refund request, the appeal): the pictures must be this
+ * service's uploads; sent again after a lost answer, it is filed once, not twice.
+ */
+function filing<S extends z.ZodType<FilingFields>>(
+  path: string,
+  input: S,
+  file: (db: Db, userId: number, filed: Filed, fields: z.output<S>) => Promise<unknown>,
+  msg: string,
+): ApiRoute<S> {
+  return defineRoute({
+    path,
+    methods: ['POST'],
+    auth: 'required',
+    idempotent: true,
+    input,
+    handler: async ({ input, user, req, services }) => {
+      const images = await picturesOf(input.images, req, services.storage)
+      const filed = { orderId: input.order_id, orderProductId: input.order_product_id, reason: input.reason, images }
+      return ok(await file(services.db, user!.id, filed, input), msg)
+    },
+  })
+}
+
+const goods = orderRead('zerezodive.order/aftersale_goods', aftersaleGoods)
+
+const apply = filing(
+  'zerezodive.aftersale/apply_aftersale',
+  applyAftersaleFields,
+  (db, userId, filed, input) => applyAftersale(db, userId, { ...filed, type: input.type, expressType: input.express_type, content: input.refund_content }),
+  '申请成功，等待卖家处理',
+)
 
 const express = defineRoute({
   path: 'zerezodive.aftersale/apply_express',
@@ -62,21 +99,9 @@ const express = defineRoute({
     ok(await applyExpress(services.db, user!.id, { aftersaleId: input.aftersale_id, companyId: input.express_company_id, expressNo: input.express_no }), '物流提交成功'),
 })
 
-const agreeRefund = defineRoute({
-  path: 'zerezodive.aftersale/agree_refund',
-  methods: ['POST'],
-  auth: 'required',
-  input: aftersaleOrderFields,
-  handler: async ({ input, user, services }) => ok(await answerRequest(services.db, user!.id, input.order_id, 'agreeRefund'), '已同意退款'),
-})
+const agreeRefund = sellerAgrees('zerezodive.aftersale/agree_refund', 'agreeRefund', '已同意退款')
 
-const agreeApply = defineRoute({
-  path: 'zerezodive.aftersale/agree_apply',
-  methods: ['POST'],
-  auth: 'required',
-  input: aftersaleOrderFields,
-  handler: async ({ input, user, services }) => ok(await answerRequest(services.db, user!.id, input.order_id, 'agreeApply'), '已同意申请'),
-})
+const agreeApply = sellerAgrees('zerezodive.aftersale/agree_apply', 'agreeApply', '已同意申请')
 
 const refuse = defineRoute({
   path: 'zerezodive.aftersale/refuse',
@@ -86,30 +111,13 @@ const refuse = defineRoute({
   handler: async ({ input, user, services }) => ok(await answerRequest(services.db, user!.id, input.order_id, 'refuse', input.refuse_content), '已拒绝'),
 })
 
-const before = defineRoute({
-  path: 'zerezodive.appeal/before_appeal',
-  auth: 'required',
-  input: aftersaleOrderFields,
-  handler: async ({ input, user, services }) => ok(await beforeAppeal(services.db, user!.id, input.order_id)),
-})
+const before = orderRead('zerezodive.appeal/before_appeal', beforeAppeal)
 
-const appeal = defineRoute({
-  path: 'zerezodive.appeal/appeal',
-  methods: ['POST'],
-  auth: 'required',
-  idempotent: true,
-  input: appealFields,
-  handler: async ({ input, user, req, services }) => {
-    const images = await picturesOf(input.images, req, services.storage)
-    const answer = await fileAppeal(services.db, user!.id, {
-      orderId: input.order_id,
-      orderProductId: input.order_product_id,
-      reason: input.reason,
-      content: input.appeal_content,
-      images,
-    })
-    return ok(answer, '申诉已提交，等待平台处理')
-  },
-})
+const appeal = filing(
+  'zerezodive.appeal/appeal',
+  appealFields,
+  (db, userId, filed, input) => fileAppeal(db, userId, { ...filed, content: input.appeal_content }),
+  '申诉已提交，等待平台处理',
+)
 
 export const aftersaleRoutes: ApiRoute[] = [config, goods, apply, express, agreeRefund, agreeApply, refuse, before, appeal]
