@@ -33,6 +33,8 @@ it('an operator signs in, approves a listing just published, and the app lists i
   await page.getByRole('button', { name: '登录' }).tap()
   await page.getByRole('heading', { name: '待办' }).waitFor()
   await page.getByRole('link', { name: /商品审核/ }).tap()
+  // The queue says how many wait; the listing just published is among them.
+  expect(Number(await page.locator('b.waiting').innerText())).toBeGreaterThan(0)
   await page.getByRole('link', { name: new RegExp(name) }).tap()
   await page.getByRole('heading', { name: `商品审核 #${id}` }).waitFor()
   expect(await page.locator('table.record').innerText()).toContain('暖光可调，用了半年')

@@ -263,7 +263,7 @@ describe('the money of a refund', () => {
     const queued = (await appealQueue(db)).find((a) => a.order_id === o.id)!
     // Decided from the console's queue, as an operator would.
     const queue = operatorQueue('appeal')!
-    expect((await queue.pending(db, 50)).map((item) => item.id)).toContain(queued.id)
+    expect((await queue.pending(db, { offset: 0, limit: 500 })).map((item) => item.id)).toContain(queued.id)
     expect(await queue.record(db, queued.id)).toMatchObject({ pending: true, stateText: '待处理', userId: o.buyer.id })
     await queue.decide(db, queued.id, 'refused', '证据不足', 'operator:1')
     expect(await queue.record(db, queued.id)).toMatchObject({ pending: false, stateText: '已支持卖家：证据不足' })

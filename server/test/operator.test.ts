@@ -245,3 +245,93 @@ describe('decisions', () => {
     expect(page.body).toContain('启用账号')
   })
 })
+
+describe('paging a queue', () => {
+  const unescape = (href: string) => href.replace(/&#38;/g, '&')
+  const idsOn = (queue: string, body: string) => [...body.matchAll(new RegExp(`<a href="/operator/queues/${queue}/(\\d+)`, 'g'))].map((m) => Number(m[1]))
+  const linkOf = (body: string, rel: 'next' | 'prev') => {
+    const href = new RegExp(`<a href="([^"]+)" rel="${rel}"`).exec(body)?.[1]
+    return href === undefined ? null : unescape(href)
+  }
+  const waitingProducts = async () =>
+    (await db.selectFrom('products').select('id').where('product_type', '=', 1).where('check_status', '=', 1).where('deletetime', 'is', null).orderBy('updatetime').orderBy('id').execute()).map((r) => r.id)
+
+  it('reaches the last of more than a page of waiting posts, each once, in submission order', async () => {
+    const op = await newOperator()
+    const author = await newUser()
+    // Submitted in the same second: the id keeps their order.
+    await db.insertInto('forum_posts').values(Array.from({ length: 53 }, (_, i) => ({ user_id: author.id, content: `换物 ${i}`, check_status: 1, createtime: 5, updatetime: 5 }))).execute()
+    const waiting = (await db.selectFrom('forum_posts').select('id').where('check_status', '=', 1).where('deletetime', 'is', null).orderBy('updatetime').orderBy('id').execute()).map((r) => r.id)
+    expect(waiting.length).toBeGreaterThan(50)
+
+    const seen: number[] = []
+    const pages: string[] = []
+    for (let url: string | null = '/operator/queues/forum'; url; url = linkOf(pages.at(-1)!, 'next')) {
+      const res = await op.get(url)
+      expect(res.status).toBe(200)
+      pages.push(res.body)
+      seen.push(...idsOn('forum', res.body))
+    }
+    expect(seen).toEqual(waiting)
+    const last = Math.ceil(waiting.length / 50)
+    expect(pages).toHaveLength(last)
+    expect(idsOn('forum', pages[0]!)).toHaveLength(50)
+    expect(pages[0]).toContain(`共 <b class="waiting">${waiting.length}</b> 条待处理`)
+    expect(pages[0]).toContain(`第 1 / ${last} 页`)
+    expect(pages.at(-1)).toContain(`第 ${last} / ${last} 页`)
+    expect(linkOf(pages[0]!, 'prev')).toBeNull()
+    expect(linkOf(pages.at(-1)!, 'prev')).toBe(last === 2 ? '/operator/queues/forum' : expect.stringContaining('from='))
+    // The list routes' own paging fields reach the same pages.
+    expect(idsOn('forum', (await op.get('/operator/queues/forum?page=2')).body)).toEqual(waiting.slice(50, 100))
+    expect(idsOn('forum', (await op.get('/operator/queues/forum?page=2&pageSize=5')).body)).toEqual(waiting.slice(5, 10))
+  })
+
+  it('loses and repeats nothing while decisions empty the pages already read', async () => {
+    const op = await newOperator()
+    const other = await newOperator()
+    for (let i = 0; i < 8; i++) {
+      const { id } = await pendingListing()
+      await db.updateTable('products').set({ updatetime: 7 }).where('id', '=', id).execute()
+    }
+    const waiting = await waitingProducts()
+    const seen: number[] = []
+    for (let url: string | null = '/operator/queues/product?pageSize=3'; url; ) {
+      const body = (await op.get(url)).body
+      const ids = idsOn('product', body)
+      seen.push(...ids)
+      url = linkOf(body, 'next')
+      // Another operator decides the first of the page meanwhile: what follows it moves up a place.
+      if (ids[0]) expect((await other.post(`/operator/queues/product/${ids[0]}`, { decision: 'approved' })).status).toBe(303)
+    }
+    expect(seen).toEqual(waiting)
+    expect(new Set(seen).size).toBe(seen.length)
+    expect(await waitingProducts()).toEqual(waiting.filter((_, i) => i % 3 !== 0))
+  })
+
+  it('comes back from a decision to the page the object was opened from', async () => {
+    const op = await newOperator()
+    for (let i = 0; i < 7; i++) {
+      const { id } = await pendingListing()
+      await db.updateTable('products').set({ updatetime: 3 }).where('id', '=', id).execute()
+    }
+    const waiting = await waitingProducts()
+    const second = linkOf((await op.get('/operator/queues/product?pageSize=3')).body, 'next')!
+    const page = (await op.get(second)).body
+    expect(idsOn('product', page)).toEqual(waiting.slice(3, 6))
+    expect(page).toContain(`第 2 / ${Math.ceil(waiting.length / 3)} 页`)
+
+    const opened = /<a href="(\/operator\/queues\/product\/\d+[^"]*)"/.exec(page)![1]!
+    const record = (await op.get(unescape(opened))).body
+    const back = unescape(/<a href="([^"]+)">← 商品审核/.exec(record)![1]!)
+    const action = unescape(/<form method="post" action="([^"]+)" class="decision">/.exec(record)![1]!)
+    expect(back).toBe(second)
+    const decided = await op.post(action, { decision: 'approved' })
+    expect(decided.status).toBe(303)
+    expect(new URL(decided.location!, 'http://x').searchParams.get('done')).toBe(String(waiting[3]))
+    const after = (await op.get(decided.location!)).body
+    expect(after).toContain(`#${waiting[3]} 已处理`)
+    expect(idsOn('product', after)).toEqual(waiting.slice(4, 7))
+    // Back to the first page: it begins with the queue's first object again.
+    expect(idsOn('product', (await op.get(linkOf(after, 'prev')!)).body)).toEqual(waiting.slice(0, 3))
+  })
+})

@@ -11,7 +11,8 @@ import { sendPage } from '../pages/headers.ts'
 import { ALREADY_DECIDED } from '../review/index.ts'
 import { endOperatorSession, operatorSession, sameToken, signInOperator, type OperatorSession } from './accounts.ts'
 import { CONSOLE_CSS, csrfField, fieldTable, html, page, when, type Markup, type PageParts } from './html.ts'
-import { OPERATOR_QUEUES, operatorQueue, QUEUE_LIMIT } from './queues.ts'
+import { OPERATOR_QUEUES, operatorQueue, type OperatorQueue } from './queues.ts'
+import { keyOf, QUEUE_PAGE_SIZE, queuePage } from './paging.ts'
 import { findUsers, setUserStatus, userPage } from './users.ts'
 
 const SESSION_COOKIE = 'varnek_operator'
@@ -45,6 +46,29 @@ function formOf(req: FastifyRequest): Form {
 }
 
 const idOf = (text: string | undefined) => (/^\d{1,9}$/.test(text ?? '') ? Number(text) : null)
+
+/** Where in a queue an operator is: the first object of the page (none for the first page) and its size. */
+interface ListPlace {
+  from: string
+  size: number
+}
+
+function placeOf(from: string | undefined, size: string | undefined): ListPlace {
+  const asked = idOf(size)
+  return { from: keyOf(from) ? from! : '', size: asked && asked < QUEUE_PAGE_SIZE ? asked : QUEUE_PAGE_SIZE }
+}
+
+/** The query that keeps a place in a queue, "" for the first page at its usual size. */
+function placeQuery(place: ListPlace, extra: Record<string, string> = {}): string {
+  const fields: Record<string, string> = { ...extra }
+  if (place.from) fields.from = place.from
+  if (place.size !== QUEUE_PAGE_SIZE) fields.pageSize = String(place.size)
+  const query = new URLSearchParams(fields).toString()
+  return query ? `?${query}` : ''
+}
+
+/** The queue's address at a place: "/operator/queues/product?from=1767000000-42". */
+const queueAddress = (queue: OperatorQueue, place: ListPlace, extra: Record<string, string> = {}) => `/operator/queues/${queue.name}${placeQuery(place, extra)}`
 
 function actorName(actor: string): string {
   if (actor.startsWith('operator:')) return `操作员 ${actor.slice(9)}`
@@ -152,30 +176,41 @@ export async function operatorConsole(app: FastifyInstance, options: { services:
     })
   })
 
-  app.get<{ Params: { queue: string }; Querystring: { done?: string } }>('/queues/:queue', async (req, reply) => {
+  app.get<{ Params: { queue: string }; Querystring: { done?: string; page?: string; pageSize?: string; from?: string } }>('/queues/:queue', async (req, reply) => {
     const queue = operatorQueue(req.params.queue)
     if (!queue) return notFound(req, reply)
-    const items = await queue.pending(db, QUEUE_LIMIT)
+    const asked = placeOf(req.query.from, req.query.pageSize)
+    const shown = await queuePage(db, queue, { page: idOf(req.query.page) ?? 1, pageSize: asked.size, from: keyOf(asked.from) })
+    const here: ListPlace = { from: shown.from ?? '', size: shown.per_page }
     const done = idOf(req.query.done)
+    const pager = html`<nav class="pager" aria-label="翻页">${
+      shown.prev !== null ? html`<a href="${queueAddress(queue, { from: shown.prev, size: here.size })}" rel="prev">上一页</a>` : ''
+    }<span>第 ${shown.current_page} / ${shown.last_page} 页</span>${
+      shown.next ? html`<a href="${queueAddress(queue, { from: shown.next, size: here.size })}" rel="next">下一页</a>` : ''
+    }</nav>`
     return send(reply, {
       title: queue.title,
       operator: operatorOf(req),
       notice: done ? { text: `#${done} 已处理` } : undefined,
-      body: items.length
-        ? html`<p class="muted">最早提交的在前${items.length === QUEUE_LIMIT ? `，显示前 ${QUEUE_LIMIT} 条` : ''}</p><div class="list"><table><tr><th>#</th><th>内容</th><th>提交时间</th></tr>${items.map(
-            (item) => html`<tr><td>${item.id}</td><td><a href="/operator/queues/${queue.name}/${item.id}">${item.summary}</a></td><td>${when(item.createtime)}</td></tr>`,
-          )}</table></div>`
-        : html`<p class="muted">没有待处理的${queue.title}</p>`,
+      body: !shown.total
+        ? html`<p class="muted">没有待处理的${queue.title}</p>`
+        : html`<p class="muted">共 <b class="waiting">${shown.total}</b> 条待处理，最早提交的在前</p>${
+            shown.data.length
+              ? html`<div class="list"><table><tr><th>#</th><th>内容</th><th>提交时间</th></tr>${shown.data.map(
+                  (item) => html`<tr><td>${item.id}</td><td><a href="/operator/queues/${queue.name}/${item.id}${placeQuery(here)}">${item.summary}</a></td><td>${when(item.createtime)}</td></tr>`,
+                )}</table></div>`
+              : html`<p class="muted">这一页已经没有待处理的了</p>`
+          }${shown.last_page > 1 || shown.prev !== null ? pager : ''}`,
     })
   })
 
-  async function recordPage(req: FastifyRequest, reply: FastifyReply, queueName: string, id: number | null, notice?: PageParts['notice'], status = 200) {
+  async function recordPage(req: FastifyRequest, reply: FastifyReply, queueName: string, id: number | null, place: ListPlace, notice?: PageParts['notice'], status = 200) {
     const queue = operatorQueue(queueName)
     const record = queue && id ? await queue.record(db, id) : null
     if (!queue || !record || !id) return notFound(req, reply)
     const operator = operatorOf(req)
     const form = record.pending
-      ? html`<form method="post" action="/operator/queues/${queue.name}/${id}" class="decision">${csrfField(operator.csrf)}
+      ? html`<form method="post" action="/operator/queues/${queue.name}/${id}${placeQuery(place)}" class="decision">${csrfField(operator.csrf)}
           <label>原因（驳回时必填，用户可见）<textarea name="reason" rows="3" maxlength="200"></textarea></label>
           <div class="buttons"><button name="decision" value="${queue.actions[0].decision}">${queue.actions[0].label}</button>
           <button name="decision" value="${queue.actions[1].decision}" class="refuse">${queue.actions[1].label}</button></div></form>`
@@ -186,29 +221,35 @@ export async function operatorConsole(app: FastifyInstance, options: { services:
         title: `${queue.title} #${id}`,
         operator,
         notice,
-        body: html`<p><a href="/operator/queues/${queue.name}">← ${queue.title}</a> · 状态：<b class="state">${record.stateText}</b></p>
+        body: html`<p><a href="${queueAddress(queue, place)}">← ${queue.title}</a> · 状态：<b class="state">${record.stateText}</b></p>
           ${fieldTable(record.fields)}${record.pictures.text ? html`<h2>图片</h2>${record.pictures}` : ''}${form}${await auditLog(db, queue.name, id)}`,
       },
       status,
     )
   }
 
-  app.get<{ Params: { queue: string; id: string } }>('/queues/:queue/:id', async (req, reply) => recordPage(req, reply, req.params.queue, idOf(req.params.id)))
+  type RecordRequest = { Params: { queue: string; id: string }; Querystring: { from?: string; pageSize?: string } }
 
-  app.post<{ Params: { queue: string; id: string } }>('/queues/:queue/:id', async (req, reply) => {
+  app.get<RecordRequest>('/queues/:queue/:id', async (req, reply) =>
+    recordPage(req, reply, req.params.queue, idOf(req.params.id), placeOf(req.query.from, req.query.pageSize)),
+  )
+
+  app.post<RecordRequest>('/queues/:queue/:id', async (req, reply) => {
     const queue = operatorQueue(req.params.queue)
     const id = idOf(req.params.id)
     if (!queue || !id) return notFound(req, reply)
+    const place = placeOf(req.query.from, req.query.pageSize)
     const form = formOf(req)
     const decision = form.decision
-    if (decision !== 'approved' && decision !== 'refused') return recordPage(req, reply, queue.name, id, { text: '请选择处理结果', error: true }, 400)
+    if (decision !== 'approved' && decision !== 'refused') return recordPage(req, reply, queue.name, id, place, { text: '请选择处理结果', error: true }, 400)
     try {
       await queue.decide(db, id, decision as ReviewDecision, String(form.reason ?? '').slice(0, 200), `operator:${operatorOf(req).name}`)
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
-      return recordPage(req, reply, queue.name, id, { text: error.message, error: true }, error.message === ALREADY_DECIDED ? 409 : 400)
+      return recordPage(req, reply, queue.name, id, place, { text: error.message, error: true }, error.message === ALREADY_DECIDED ? 409 : 400)
     }
-    return seeOther(reply, `/operator/queues/${queue.name}?done=${id}`)
+    // Back to the page the object was opened from: the same first object, or the one after it.
+    return seeOther(reply, queueAddress(queue, place, { done: String(id) }))
   })
 
   app.get<{ Querystring: { q?: string } }>('/users', async (req, reply) => {

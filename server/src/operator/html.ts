@@ -89,6 +89,8 @@ table.record th{width:8em;color:#555;font-weight:500;background:#fafbfc}
 .list td{white-space:nowrap}
 .list td:first-child,.list td:nth-child(2){white-space:normal;min-width:8em}
 .pre{white-space:pre-wrap}
+.pager{display:flex;flex-wrap:wrap;align-items:center;gap:16px;margin:12px 0}
+.pager a{display:inline-block;padding:6px 14px;background:#fff;border:1px solid #c8ccd2;border-radius:6px;text-decoration:none}
 .pictures{display:flex;flex-wrap:wrap;gap:8px}
 .pictures img,.pictures video{width:160px;height:160px;object-fit:cover;border-radius:6px;background:#ddd}
 form.decision{display:grid;gap:8px;margin-top:12px;padding:12px;background:#fff;border-radius:6px}

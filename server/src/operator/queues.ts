@@ -4,14 +4,15 @@
 // OPERATOR_QUEUES (see README.md beside this file).
 import type { ReviewDecision } from '@varnek/contract/messages'
 import { WITHDRAWAL_STATES } from '@varnek/contract/wallet'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { yuan } from '../basics.ts'
 import { decide, reviewKind, reviewStateOf } from '../review/index.ts'
-import { reviewWithdrawal, withdrawalQueue } from '../wallet/withdrawals.ts'
+import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { html, pictures, when, type Markup } from './html.ts'
-import { appealQueue, decideAppeal } from '../aftersale/appeals.ts'
-
-export const QUEUE_LIMIT = 50
+import { decideAppeal } from '../aftersale/appeals.ts'
+import { beforeKey, windowed, type KeyColumns, type Pageable, type QueueKey } from './paging.ts'
 
 export interface QueueItem {
   id: number
@@ -37,16 +38,40 @@ export interface QueueAction {
   label: string
 }
 
-export interface OperatorQueue {
+/**
+ * `waiting` counts what waits (with a key, what waits before it); `pending` reads the waiting
+ * ones through a window, ordered by submission time, then id (server/src/operator/paging.ts).
+ */
+export interface OperatorQueue extends Pageable<QueueItem> {
   /** The queue's part of the console's addresses, and the kind its decisions are logged under. */
   name: string
   title: string
   /** What a decision does, as the buttons say it; a refusal always takes a reason. */
   actions: [QueueAction, QueueAction]
-  waiting(db: Db): Promise<number>
-  pending(db: Db, limit: number): Promise<QueueItem[]>
   record(db: Db, id: number): Promise<QueueRecord | null>
   decide(db: Db, id: number, decision: ReviewDecision, reason: string, actor: string): Promise<unknown>
+}
+
+/** How many rows a queue's query has; with a key, how many of them are ordered before it. */
+async function countWaiting<TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>, columns: KeyColumns, before?: QueueKey): Promise<number> {
+  const row = await (before ? query.where(beforeKey(columns, before)) : query).select(sql<number | string>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * What a queue waits for and how its list reads it: `waitingOnes` is the query of the waiting
+ * objects, `listed` adds what the list shows, `item` makes a row the list's item.
+ */
+function waitingList<TB extends keyof DB, TL extends keyof DB, O>(
+  key: KeyColumns,
+  waitingOnes: (db: Db) => SelectQueryBuilder<DB, TB, object>,
+  listed: (query: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TL, O>,
+  item: (row: O) => QueueItem,
+): Pageable<QueueItem> {
+  return {
+    waiting: (db, before) => countWaiting(waitingOnes(db), key, before),
+    pending: async (db, window) => (await windowed(listed(waitingOnes(db)), key, window).execute()).map((row) => item(row as O)),
+  }
 }
 
 const userLink = (id: number, name: string) => html`<a href="/operator/users/${id}">${name || '(无昵称)'} #${id}</a>`
@@ -68,21 +93,20 @@ const REVIEW_ACTIONS: [QueueAction, QueueAction] = [
 function listingQueue(name: 'product' | 'recovery', title: string, productType: number): OperatorQueue {
   const waitingOnes = (db: Db) =>
     db.selectFrom('products').where('product_type', '=', productType).where('check_status', '=', 1).where('deletetime', 'is', null)
+  const key = { at: 'products.updatetime', id: 'products.id' }
   return {
     name,
     title,
     actions: REVIEW_ACTIONS,
-    waiting: async (db) => Number((await waitingOnes(db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-    pending: async (db, limit) =>
-      (
-        await waitingOnes(db)
+    ...waitingList(
+      key,
+      waitingOnes,
+      (query) =>
+        query
           .innerJoin('users', 'users.id', 'products.user_id')
-          .select(['products.id', 'products.name', 'products.price', 'products.user_id', 'products.updatetime', 'users.nickname'])
-          .orderBy('products.updatetime')
-          .orderBy('products.id')
-          .limit(limit)
-          .execute()
-      ).map((r) => ({ id: r.id, summary: `${r.name} · ¥${yuan(r.price)} · ${r.nickname}`, userId: r.user_id, createtime: r.updatetime })),
+          .select(['products.id', 'products.name', 'products.price', 'products.user_id', 'products.updatetime', 'users.nickname']),
+      (r) => ({ id: r.id, summary: `${r.name} · ¥${yuan(r.price)} · ${r.nickname}`, userId: r.user_id, createtime: r.updatetime }),
+    ),
     record: async (db, id) => {
       const row = await db
         .selectFrom('products')
@@ -125,27 +149,22 @@ function listingQueue(name: 'product' | 'recovery', title: string, productType: 
   }
 }
 
+const waitingPosts = (db: Db) => db.selectFrom('forum_posts').where('forum_posts.check_status', '=', 1).where('forum_posts.deletetime', 'is', null)
+const POST_KEY = { at: 'forum_posts.updatetime', id: 'forum_posts.id' }
+
 const forumQueue: OperatorQueue = {
   name: 'forum',
   title: '帖子审核',
   actions: REVIEW_ACTIONS,
-  waiting: async (db) =>
-    Number(
-      (await db.selectFrom('forum_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('check_status', '=', 1).where('deletetime', 'is', null).executeTakeFirstOrThrow()).n,
-    ),
-  pending: async (db, limit) =>
-    (
-      await db
-        .selectFrom('forum_posts')
+  ...waitingList(
+    POST_KEY,
+    waitingPosts,
+    (query) =>
+      query
         .innerJoin('users', 'users.id', 'forum_posts.user_id')
-        .select(['forum_posts.id', 'forum_posts.content', 'forum_posts.user_id', 'forum_posts.updatetime', 'users.nickname'])
-        .where('forum_posts.check_status', '=', 1)
-        .where('forum_posts.deletetime', 'is', null)
-        .orderBy('forum_posts.updatetime')
-        .orderBy('forum_posts.id')
-        .limit(limit)
-        .execute()
-    ).map((r) => ({ id: r.id, summary: `${r.content.slice(0, 40) || '(无文字)'} · ${r.nickname}`, userId: r.user_id, createtime: r.updatetime })),
+        .select(['forum_posts.id', 'forum_posts.content', 'forum_posts.user_id', 'forum_posts.updatetime', 'users.nickname']),
+    (r) => ({ id: r.id, summary: `${r.content.slice(0, 40) || '(无文字)'} · ${r.nickname}`, userId: r.user_id, createtime: r.updatetime }),
+  ),
   record: async (db, id) => {
     const row = await db
       .selectFrom('forum_posts')
@@ -177,24 +196,22 @@ const forumQueue: OperatorQueue = {
   decide: reviewDecide('forum'),
 }
 
+const waitingAuths = (db: Db) => db.selectFrom('user_auths').where('user_auths.check_status', '=', 0)
+const AUTH_KEY = { at: 'user_auths.updatetime', id: 'user_auths.id' }
+
 const authQueue: OperatorQueue = {
   name: 'auth',
   title: '实名认证',
   actions: REVIEW_ACTIONS,
-  waiting: async (db) =>
-    Number((await db.selectFrom('user_auths').select((eb) => eb.fn.countAll<number>().as('n')).where('check_status', '=', 0).executeTakeFirstOrThrow()).n),
-  pending: async (db, limit) =>
-    (
-      await db
-        .selectFrom('user_auths')
+  ...waitingList(
+    AUTH_KEY,
+    waitingAuths,
+    (query) =>
+      query
         .innerJoin('users', 'users.id', 'user_auths.user_id')
-        .select(['user_auths.id', 'user_auths.username', 'user_auths.user_id', 'user_auths.updatetime', 'users.nickname'])
-        .where('user_auths.check_status', '=', 0)
-        .orderBy('user_auths.updatetime')
-        .orderBy('user_auths.id')
-        .limit(limit)
-        .execute()
-    ).map((r) => ({ id: r.id, summary: `${r.username} · ${r.nickname}`, userId: r.user_id, createtime: r.updatetime })),
+        .select(['user_auths.id', 'user_auths.username', 'user_auths.user_id', 'user_auths.updatetime', 'users.nickname']),
+    (r) => ({ id: r.id, summary: `${r.username} · ${r.nickname}`, userId: r.user_id, createtime: r.updatetime }),
+  ),
   record: async (db, id) => {
     const row = await db
       .selectFrom('user_auths')
@@ -226,6 +243,9 @@ const authQueue: OperatorQueue = {
 
 const WITHDRAWAL_STATE_TEXT: Record<number, string> = { [WITHDRAWAL_STATES.review]: '待打款', [WITHDRAWAL_STATES.paid]: '已打款', [WITHDRAWAL_STATES.refused]: '未通过，金额已退回' }
 
+const waitingWithdrawals = (db: Db) => db.selectFrom('withdrawals').where('withdrawals.status', '=', WITHDRAWAL_STATES.review)
+const WITHDRAWAL_KEY = { at: 'withdrawals.createtime', id: 'withdrawals.id' }
+
 const withdrawalQueueEntry: OperatorQueue = {
   name: 'withdrawal',
   title: '提现',
@@ -233,15 +253,20 @@ const withdrawalQueueEntry: OperatorQueue = {
     { decision: 'approved', label: '已打款' },
     { decision: 'refused', label: '驳回并退回金额' },
   ],
-  waiting: async (db) =>
-    Number((await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', WITHDRAWAL_STATES.review).executeTakeFirstOrThrow()).n),
-  pending: async (db, limit) =>
-    (await withdrawalQueue(db, limit)).map((r) => ({
+  ...waitingList(
+    WITHDRAWAL_KEY,
+    waitingWithdrawals,
+    (query) =>
+      query
+        .innerJoin('users', 'users.id', 'withdrawals.user_id')
+        .select(['withdrawals.id', 'withdrawals.user_id', 'users.nickname', 'withdrawals.money', 'withdrawals.account', 'withdrawals.username', 'withdrawals.createtime']),
+    (r) => ({
       id: r.id,
       summary: `¥${yuan(r.money)} · 支付宝 ${r.account}（${r.username}）· ${r.nickname}`,
       userId: r.user_id,
       createtime: r.createtime,
-    })),
+    }),
+  ),
   record: async (db, id) => {
     const row = await db
       .selectFrom('withdrawals')
@@ -278,6 +303,9 @@ const withdrawalQueueEntry: OperatorQueue = {
 
 const APPEAL_STATE_TEXT: Record<number, string> = { 0: '待处理', 1: '已支持买家，已退款', 2: '已支持卖家' }
 
+const waitingAppeals = (db: Db) => db.selectFrom('appeals').where('appeals.state', '=', 0)
+const APPEAL_KEY = { at: 'appeals.createtime', id: 'appeals.id' }
+
 const appealQueueEntry: OperatorQueue = {
   name: 'appeal',
   title: '售后申诉',
@@ -285,9 +313,16 @@ const appealQueueEntry: OperatorQueue = {
     { decision: 'approved', label: '支持买家并退款' },
     { decision: 'refused', label: '支持卖家' },
   ],
-  waiting: async (db) => Number((await db.selectFrom('appeals').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 0).executeTakeFirstOrThrow()).n),
-  pending: async (db, limit) =>
-    (await appealQueue(db, limit)).map((r) => ({ id: r.id, summary: `订单 ${r.order_no} · ¥${r.price} · ${r.reason}`, userId: r.user_id, createtime: r.createtime })),
+  ...waitingList(
+    APPEAL_KEY,
+    waitingAppeals,
+    (query) =>
+      query
+        .innerJoin('aftersales', 'aftersales.id', 'appeals.aftersale_id')
+        .innerJoin('orders', 'orders.id', 'appeals.order_id')
+        .select(['appeals.id', 'orders.order_no', 'appeals.user_id', 'appeals.reason', 'aftersales.price', 'appeals.createtime']),
+    (r) => ({ id: r.id, summary: `订单 ${r.order_no} · ¥${yuan(r.price)} · ${r.reason}`, userId: r.user_id, createtime: r.createtime }),
+  ),
   record: async (db, id) => {
     const row = await db
       .selectFrom('appeals')
