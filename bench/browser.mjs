@@ -193,6 +193,7 @@ async function measureFirstLoad(phone, browser, url) {
     await cdp.send('Network.enable')
     const types = new Map()
     const bytes = {}
+    const files = {}
     const encodings = {}
     cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
       types.set(requestId, type)
@@ -202,12 +203,13 @@ async function measureFirstLoad(phone, browser, url) {
     cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
       const type = types.get(requestId) ?? 'Other'
       bytes[type] = (bytes[type] ?? 0) + encodedDataLength
+      files[type] = (files[type] ?? 0) + 1
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.locator('.goods-card').first().waitFor()
     const of = (type) => bytes[type] ?? 0
     const total = Object.values(bytes).reduce((sum, n) => sum + n, 0)
-    return { js: of('Script'), css: of('Stylesheet'), html: of('Document'), pictures: of('Image'), api: of('Fetch') + of('XHR'), total, encodings }
+    return { js: of('Script'), jsFiles: files.Script ?? 0, cssFiles: files.Stylesheet ?? 0, css: of('Stylesheet'), html: of('Document'), pictures: of('Image'), api: of('Fetch') + of('XHR'), total, encodings }
   } finally {
     await context.close()
   }
@@ -243,8 +245,9 @@ export async function runBrowserBench() {
     const app = first.html + first.js + first.css
     const sent = Object.entries(first.encodings).map(([encoding, n]) => `${n}× ${encoding}`).join(', ')
     console.log('\nFirst load of the home in Chromium (a fresh phone, consent given, until the network is idle; bytes as downloaded)')
-    console.log(`  JS                    ${kb(first.js)}     budget ≤ ${BUDGET.jsKb} KB   ${verdict(first.js <= BUDGET.jsKb * 1024)}`)
-    console.log(`  CSS                   ${kb(first.css)}     budget ≤ ${BUDGET.cssKb} KB   ${verdict(first.css <= BUDGET.cssKb * 1024)}`)
+    // Each file's response headers are counted too: fewer files, fewer bytes.
+    console.log(`  JS                    ${kb(first.js)}     budget ≤ ${BUDGET.jsKb} KB   ${verdict(first.js <= BUDGET.jsKb * 1024)}   (${first.jsFiles} files)`)
+    console.log(`  CSS                   ${kb(first.css)}     budget ≤ ${BUDGET.cssKb} KB   ${verdict(first.css <= BUDGET.cssKb * 1024)}   (${first.cssFiles} files)`)
     console.log(`  page (HTML)           ${kb(first.html)}`)
     console.log(`  the app in all        ${kb(app)}     goal < 100 KB  ${verdict(app < 100 * 1024)}   (encodings of page, scripts, styles: ${sent})`)
     console.log(`  API answers           ${kb(first.api)}`)

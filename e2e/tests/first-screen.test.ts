@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { expect, it } from 'vitest'
 import type { WebSocket } from 'playwright-core'
 import { usePhone } from '../harness.ts'
+import { defaultAppDir } from '../phone.ts'
 
 const phone = usePhone()
 
@@ -13,6 +16,22 @@ it('the served app opens on its entry screen, and the launch screen is gone', as
   const width = await page.evaluate(() => document.getElementById('app')?.getBoundingClientRect().width)
   expect(width).toBe(375)
   expect(await page.locator('.launch').count()).toBe(0)
+})
+
+it('the home loads none of the code it does not show until it is idle: the pop-ups, the shop cards, the viewer', async () => {
+  const { page, service } = phone
+  const manifest = JSON.parse(fs.readFileSync(path.join(defaultAppDir(), '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const loaded: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/assets/')) loaded.push(pathname.slice(1))
+  })
+  await page.goto(service.url + '/', { waitUntil: 'networkidle' })
+  await page.locator('.goods-card').first().waitFor()
+  expect(loaded).toContain(manifest['src/pages/index/index.vue'].file)
+  for (const later of ['src/platform/ui-popups.ts', 'src/discovery/shops/index.ts', 'src/components/trends/preview-viewer.ts', 'src/qova/sandbox-confirm.ts']) {
+    expect(loaded, later).not.toContain(manifest[later].file)
+  }
 })
 
 it('a stored session is restored at start: requests carry its token and the chat connection signs in with it', async () => {

@@ -79,6 +79,12 @@ describe('goods detail', () => {
     expect(await first.getAttribute('src')).toBe(listing.images_text[0])
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
+    // The viewer comes with the first tap on a picture, at the picture tapped; a tap closes it.
+    await first.click()
+    await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe(`1 / ${listing.images_text.length}`)
+    await page.locator('.van-image-preview__swipe-item').first().tap()
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false)
+
     await page.getByRole('button', { name: '分享' }).click()
     await page.locator('[data-test="share-sheet"]').getByText('海报').click()
     const poster = page.locator('[data-test="poster-popup"] img')

@@ -106,25 +106,8 @@ const PAY_STYLE = 'display:block;width:100%;margin-top:24px;height:44px;border:0
 const CANCEL_STYLE = 'position:absolute;left:0;top:0;height:32px;padding:0 4px;border:0;background:none;color:#666;font-size:15px;cursor:pointer'
 
 // The platform layer sits below the client core, so the core is reached only when a payment runs.
-async function confirmThroughCore(orderInfo: string, result: 'paid' | 'cancelled'): Promise<boolean> {
-  const [{ default: core }, { isId, isNumber, record }] = await Promise.all([import('@/qova/core'), import('@/qova/guards')])
-  return new Promise((resolve) => {
-    core.post<{ order_id?: number; state?: number }>({
-      url: 'zerezodive.pay/sandbox_confirm',
-      data: { config: orderInfo, result },
-      // Only a confirmation that names the order it settled counts, and accepted is not paid: only
-      // an answer that names a paid state is.
-      shape: record<{ order_id: number; state: number }>({ order_id: isId, state: isNumber }),
-      success: (res) => resolve(result === 'cancelled' || Number(res.data.state) >= 1),
-      // A refused confirmation shows the service's message as the core's toast; a lost answer, or
-      // one saying the order is paid already, is for the cashier to settle by asking the order.
-      fail: (res) => {
-        resolve(false)
-        if (!res || res.msg === '订单已支付') return false
-      },
-    })
-  })
-}
+const confirmThroughCore: NonNullable<SandboxOptions['confirm']> = (orderInfo, result) =>
+  import('@/qova/sandbox-confirm').then(({ confirmSandboxPayment }) => confirmSandboxPayment(orderInfo, result))
 
 export function createSandboxPayment(options: SandboxOptions = {}): PaymentService {
   const sheet = options.sheet ?? showSandboxSheet

@@ -210,7 +210,7 @@ describe('home screen', () => {
   })
 
   it('a shop page whose cards cannot be loaded fails and can be retried', async () => {
-    vi.doMock('@/discovery/shops/shops.vue', () => {
+    vi.doMock('@/discovery/shops', () => {
       throw new Error('offline')
     })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -221,11 +221,11 @@ describe('home screen', () => {
       expect(toasts).toContain('网络错误')
       expect(warn).toHaveBeenCalled()
       expect(w.find('.paged-list').text()).not.toContain('没有更多了')
-      vi.doUnmock('@/discovery/shops/shops.vue')
+      vi.doUnmock('@/discovery/shops')
       await w.find('.paged-list__retry').trigger('click')
       await vi.waitFor(() => expect(w.findAll('.shop-card')).toHaveLength(2))
     } finally {
-      vi.doUnmock('@/discovery/shops/shops.vue')
+      vi.doUnmock('@/discovery/shops')
       warn.mockRestore()
     }
   })
