@@ -29,7 +29,7 @@ it('the home loads none of the code it does not show until it is idle: the pop-u
   await page.goto(service.url + '/', { waitUntil: 'networkidle' })
   await page.locator('.goods-card').first().waitFor()
   expect(loaded).toContain(manifest['src/pages/index/index.vue'].file)
-  for (const later of ['src/platform/ui-popups.ts', 'src/discovery/shops/index.ts', 'src/components/trends/preview-viewer.ts', 'src/qova/sandbox-confirm.ts']) {
+  for (const later of ['src/platform/ui-popups.ts', 'src/discovery/shops/index.ts', 'src/components/picture-viewer/viewer.ts', 'src/qova/sandbox-confirm.ts']) {
     expect(loaded, later).not.toContain(manifest[later].file)
   }
 })

@@ -37,3 +37,23 @@ it('a list that failed offline loads by itself when the network returns', async 
   await page.locator('.shop-card').first().waitFor()
   expect(await page.getByText('加载失败，点击重试').count()).toBe(0)
 })
+
+it('pop-up code that could not arrive offline is asked for again: the first toast after the network returns shows', async () => {
+  const { page, context, service } = phone
+  await page.goto(`${service.url}/#/pages/index/index`)
+  await page.locator('.goods-card').first().waitFor()
+  // Offline before the pop-up code is fetched ahead: the list's failure toast cannot show yet.
+  await context.setOffline(true)
+  const missed = page.waitForEvent('requestfailed', (request) => /ui-popups-.*\.js$/.test(request.url()))
+  await page.getByRole('tab', { name: '优质商家' }).tap()
+  await page.getByText('加载失败，点击重试').waitFor()
+  await missed
+  await context.setOffline(false)
+  await page.locator('.shop-card').first().waitFor()
+
+  await page.route('**/api/zerezodive.user/shop_lists**', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }))
+  await page.getByRole('tab', { name: '全部商品' }).tap()
+  await page.locator('.goods-card').first().waitFor()
+  await page.getByRole('tab', { name: '优质商家' }).tap()
+  await page.locator('.van-toast--text').filter({ hasText: '网络错误' }).first().waitFor()
+})

@@ -4,6 +4,7 @@ import { createApp, h, type VNodeChild } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 
 import { guardBack, type BackGuard } from './navigation/back-guard'
+import { lazyModule } from './lazy-module'
 import { currentPageContext, topPageContext, type PageContext } from './navigation/lifecycle'
 
 type Popups = typeof import('./ui-popups')
@@ -92,27 +93,30 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
  * dropped by then. Called once the first screen is up and its requests are through.
  */
 export function preloadPopups(): void {
-  import('./ui-popups').catch((error: unknown) => console.warn('ui: the pop-up code was not fetched ahead', error))
+  loadPopups().catch((error: unknown) => console.warn('ui: the pop-up code was not fetched ahead', error))
 }
+
+// Shared by every Ui made here; a load that failed (the network dropped) is asked for again.
+const loadPopups = lazyModule(async () => {
+  const module = await import('./ui-popups')
+  // The loading indicator and the text toast are separate layers, so that hiding one never
+  // takes the other away (a failure toast stays while another request's indicator ends).
+  module.allowMultipleToast(true)
+  return module
+})
 
 export function createVantUi(): Ui {
   // Loaded with the first toast, dialog or indicator. Calls made before it arrives run in the
   // order they were made, as they all wait on this one promise.
-  let popups: Promise<Popups> | null = null
-  const load = () =>
-    (popups ??= import('./ui-popups').then(
-      (module) => {
-        // The loading indicator and the text toast are separate layers, so that hiding one never
-        // takes the other away (a failure toast stays while another request's indicator ends).
-        module.allowMultipleToast(true)
-        return module
-      },
-      (error: unknown) => {
-        popups = null
-        console.error('ui: the pop-up code could not be loaded', error)
-        throw error
-      },
-    ))
+  // Whether this Ui has asked for the pop-up code yet: hiding an indicator never fetches it.
+  let asked = false
+  const load = (): Promise<Popups> => {
+    asked = true
+    return loadPopups().catch((error: unknown) => {
+      console.error('ui: the pop-up code could not be loaded', error)
+      throw error
+    })
+  }
   let loading: ToastWrapperInstance | null = null
   let text: ToastWrapperInstance | null = null
   // Settles once the last modal asked for has been answered; null while none shows.
@@ -211,7 +215,7 @@ export function createVantUi(): Ui {
     },
     hideLoading() {
       // Only once the indicator asked for before can have been shown.
-      if (!popups) return
+      if (!asked) return
       load().then(
         () => {
           loading?.close()

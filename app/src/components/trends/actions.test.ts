@@ -3,7 +3,7 @@ import { usePurchaseHarness } from '@/pages/place_order/purchase-harness'
 import { previewPostPictures } from './actions'
 
 const shown = vi.hoisted(() => ({ calls: [] as [string[], number][], fail: false }))
-vi.mock('./preview-viewer', () => ({
+vi.mock('@/components/picture-viewer/viewer', () => ({
   showPictures: (images: string[], start: number) => {
     if (shown.fail) throw new Error('the viewer could not open')
     shown.calls.push([images, start])

@@ -4,8 +4,8 @@ import core from '@/qova/core'
 import { isFocusAnswer } from '@/qova/shapes'
 import { events } from '@/platform/events'
 import { openPage } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import type { FocusAnswer } from '@contract/records'
+import { showPictures } from '@/components/picture-viewer'
 import { picturesOf } from './layout'
 import type { TrendPost } from './types'
 
@@ -59,20 +59,5 @@ export function toggleAuthorFocus(posts: () => TrendPost[], userId: number, opti
 
 /** "previewImg": the post's pictures full screen from the one tapped. */
 export function previewPostPictures(post: TrendPost | undefined, picIndex: number): void {
-  const images = post ? picturesOf(post) : []
-  if (!images.length) return
-  import('./preview-viewer').then(
-    ({ showPictures }) => {
-      try {
-        showPictures(images, Math.min(Math.max(0, picIndex), images.length - 1))
-      } catch (error) {
-        console.warn('post pictures: the preview did not open', error)
-        toast('网络错误，请重试')
-      }
-    },
-    (error: unknown) => {
-      console.warn('post pictures: the preview did not load', error)
-      toast('网络错误，请重试')
-    },
-  )
+  showPictures(post ? picturesOf(post) : [], picIndex)
 }

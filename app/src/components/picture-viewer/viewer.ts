@@ -1,4 +1,4 @@
-// The full-screen picture viewer, loaded with the first preview a card asks for.
+// The full-screen picture viewer itself; screens open it through `showPictures` of this folder.
 import { showImagePreview } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/image/index.css'
