@@ -2,7 +2,8 @@
 // picture list; each one that is up goes out as its own message, in the order the uploads finish.
 // A failed one has told its reason (the list's toast) and sends nothing.
 import { watch } from 'vue'
-import { createPictureList } from '@/components/picture-list'
+// The list's state alone: the chat draws no picture tiles of its own.
+import { createPictureList } from '@/components/picture-list/picture-list'
 
 export function createPictureSender(send: (url: string) => void) {
   const pictures = createPictureList({ max: 9, sourceType: ['album', 'camera'] })
