@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { usePhone, type Service } from '../harness.ts'
 import { api, printedCode, storeSession, topPage, type Session } from '../roads.ts'
 
@@ -31,6 +31,36 @@ async function register(service: Service, inviteCode: string) {
   return { mobile, password: 'secret12' }
 }
 
+/**
+ * Scrolls the mine screen from top to bottom and, at every step, finds where the customer-service
+ * button covers a part of an interaction tile that the top bar and the tab bar leave in view.
+ */
+async function kefuOverTiles(mine: Locator): Promise<string[]> {
+  return mine.evaluate(async (root) => {
+    const kefu = root.querySelector('[aria-label="联系客服"]')!
+    const tiles = [...root.querySelectorAll<HTMLElement>('.mine-tile')]
+    let scroller: Element | null = tiles[0]!.parentElement
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+    scroller ??= document.scrollingElement!
+    const found: string[] = []
+    for (let y = 0; ; y += 8) {
+      scroller.scrollTop = y
+      const top = root.querySelector('.nav-bar')!.getBoundingClientRect().bottom
+      const bottom = root.querySelector('nav.footer')!.getBoundingClientRect().top
+      const k = kefu.getBoundingClientRect()
+      for (const tile of tiles) {
+        const t = tile.getBoundingClientRect()
+        const shownTop = Math.max(t.top, top)
+        const shownBottom = Math.min(t.bottom, bottom)
+        if (shownTop < shownBottom && k.left < t.right && t.left < k.right && k.top < shownBottom && shownTop < k.bottom) found.push(`${tile.querySelector('b')!.textContent} at ${scroller.scrollTop}`)
+      }
+      if (scroller.scrollTop < y) break
+    }
+    scroller.scrollTop = 0
+    return found
+  })
+}
+
 describe('personal centre and team', () => {
   it('signed out: "我的" reads "请登录", "我卖出的" asks to sign in, and the banner opens the invitation', async () => {
     const { page, service } = phone
@@ -40,6 +70,16 @@ describe('personal centre and team', () => {
     expect(await mine.locator('[data-test="mobile"]').textContent()).toBe('请登录')
     expect(await mine.locator('[aria-current="page"]').textContent()).toContain('我的')
     if (shots) await page.screenshot({ path: `${shots}/mine-signed-out.png`, fullPage: true })
+    // The customer-service button covers no tile wherever the screen is scrolled, on a narrow phone too.
+    const size = page.viewportSize()!
+    try {
+      for (const viewport of [size, { width: 320, height: 568 }]) {
+        await page.setViewportSize(viewport)
+        expect(await kefuOverTiles(mine), `${viewport.width}×${viewport.height}`).toEqual([])
+      }
+    } finally {
+      await page.setViewportSize(size)
+    }
     await mine.getByRole('button', { name: '我卖出的' }).click()
     await page.getByPlaceholder('请输入手机号').waitFor()
     await page.goBack()
@@ -80,6 +120,7 @@ describe('personal centre and team', () => {
     // The reward of the three friends waits as pending money.
     expect(await mine.locator('[data-test="balance"]').innerText()).toMatch(/待结算金额（元）\s*¥\d+\.\d{2}/)
     if (shots) await page.screenshot({ path: `${shots}/mine-seller.png` })
+    expect(await kefuOverTiles(mine)).toEqual([])
     await mine.getByRole('button', { name: /我的团队/ }).click()
     const team = topPage(page, 'my_teams')
     await team.locator('[data-test="group-card"]').first().waitFor()
