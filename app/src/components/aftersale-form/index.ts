@@ -1,4 +1,5 @@
 export * from './form'
 export { default as ChoiceRow } from './ChoiceRow.vue'
 export { default as GoodsCards } from './GoodsCards.vue'
+export { default as AftersaleBody } from './AftersaleBody.vue'
 export { useAftersaleSubmit } from './submit'
