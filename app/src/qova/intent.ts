@@ -28,3 +28,22 @@ export function createIntent(): Intent {
     },
   }
 }
+
+/**
+ * The intent of a form sent as a whole (a listing, a post): the same fields sent again are the
+ * same intent, sent once whatever the taps; other fields are another intent.
+ */
+export function createFormIntent(): { keyFor(fields: object): string } {
+  const intent = createIntent()
+  let lastSent = ''
+  return {
+    keyFor(fields) {
+      const sent = JSON.stringify(fields)
+      if (sent !== lastSent) {
+        if (lastSent) intent.renew()
+        lastSent = sent
+      }
+      return intent.key
+    },
+  }
+}

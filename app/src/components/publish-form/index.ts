@@ -1,0 +1,1 @@
+export { default as ListingFields } from './ListingFields.vue'
