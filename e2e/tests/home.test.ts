@@ -141,3 +141,48 @@ it('choosing another city on the city screen reloads the home lists for it', asy
   expect(cities[0]).not.toBe('104')
   await page.locator(`.goods-card[data-id="${beijing[0]!.id}"]`).waitFor()
 })
+
+it('the banner plays by itself, wraps round, and follows a thumb swiping it while the page still scrolls', async () => {
+  const { page, context, service } = phone
+  await openHome(page, service.url)
+  const banner = page.locator('.index__banner.carousel')
+  await banner.waitFor()
+  const slides = banner.locator('.carousel__slide')
+  const count = await slides.count()
+  expect(count).toBeGreaterThan(1)
+  const onDot = () => banner.locator('.carousel__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--on')))
+  // The slide in view is the one the dots mark.
+  const inView = () =>
+    banner.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return [...el.querySelectorAll('.carousel__slide')].findIndex((s) => Math.abs(s.getBoundingClientRect().left - box.left) < 2 && getComputedStyle(s).visibility !== 'hidden')
+    })
+  expect(await onDot()).toBe(0)
+  await expect.poll(onDot, { timeout: 5000 }).toBe(1)
+  await expect.poll(inView).toBe(1)
+
+  // A thumb swipes it back by one, then round past the first to the last.
+  const cdp = await context.newCDPSession(page)
+  const box = (await banner.boundingBox())!
+  const swipe = async (dx: number) => {
+    const y = box.y + box.height / 2
+    const x = box.x + box.width / 2 - dx / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await swipe(200)
+  await expect.poll(onDot).toBe(0)
+  await swipe(200)
+  await expect.poll(onDot).toBe(count - 1)
+  await expect.poll(inView).toBe(count - 1)
+
+  // An upward swipe on the banner scrolls the list.
+  const list = page.locator('.paged-list')
+  const before = await list.evaluate((el) => el.scrollTop)
+  const y = box.y + box.height - 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y }] })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 100, y: y - i * 25 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50)
+})

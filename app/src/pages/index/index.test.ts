@@ -117,7 +117,7 @@ describe('home screen', () => {
     const pages = w.findAll('[data-test="category-page"]')
     expect(pages.map((p) => p.findAll('.hot__item').length)).toEqual([4, 4, 1])
     expect(w.find('.hot__nav').attributes('style')).toContain('width: 300%')
-    expect(w.findAll('.index__banner .van-swipe-item').length).toBeGreaterThanOrEqual(2)
+    expect(w.findAll('.index__banner .carousel__slide').length).toBeGreaterThanOrEqual(2)
     // slides outside the carousel's clip are asked for at once, not when scrolled near
     expect(w.findAll('.index__banner img').map((img) => img.attributes('src'))).toEqual(['/b1.svg', '/b2.svg'])
     expect(w.find('[data-test="index2-row"]').exists()).toBe(true)
@@ -145,7 +145,7 @@ describe('home screen', () => {
     await vi.waitFor(() => expect(w.find('.goods-card').exists()).toBe(true))
     expect(w.find('.hot__item--pending').exists()).toBe(false)
     expect(w.findAll('.hot__item')).toHaveLength(1)
-    expect(w.findAll('.index__banner .van-swipe-item').length).toBeGreaterThanOrEqual(2)
+    expect(w.findAll('.index__banner .carousel__slide').length).toBeGreaterThanOrEqual(2)
   })
 
   it('without logo last time, keeps no room for one', async () => {
