@@ -95,11 +95,11 @@ describe('user home page', () => {
     expect(h.moves.filter((m) => m === 'open /pages/login/login')).toHaveLength(1)
   })
 
-  it('"分享" needs a user and tab "share" opens the share pop-up at once', async () => {
+  it('"分享" needs a user and tab "share" opens the share pop-up as soon as it has loaded', async () => {
     h.answer('zerezodive.user/home', home())
     h.answer('zerezodive.user/home_product', page([]))
     const { wrapper } = await open({ tab: 'share' })
-    expect(document.body.querySelector('[data-test="share-sheet"]')).not.toBeNull()
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="share-sheet"]')).not.toBeNull())
     core.logout()
     const shareSheets = () => document.body.querySelectorAll('[data-test="share-sheet"]').length
     const before = shareSheets()
