@@ -7,10 +7,17 @@ import core from '@/qova/core'
 import { isCreated } from '@/qova/shapes'
 import { newIntentKey } from '@/qova/intent'
 import { events } from '@/platform/events'
-import { modal } from '@/platform/ui'
+import { modal, toast } from '@/platform/ui'
+import { setClipboardData } from '@/platform/clipboard'
 import { goBack, openPage } from '@/platform/navigation'
 import { topPageContext } from '@/platform/navigation/lifecycle'
 import type { OrdersApi } from '@contract/orders'
+
+/** "复制" beside a shown number: the number to the clipboard, and a toast that says whether it went. */
+export async function copyWxNo(wxNo: string): Promise<void> {
+  const result = await setClipboardData(wxNo)
+  toast(result === 'copied' ? '复制成功' : '复制失败，请手动复制')
+}
 
 export const REVEAL_PROMPT = '为防止商家站外引流，需支付后方可查看店主微信，是否立即付费？'
 
