@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/basics.ts'
 import { creditPendingIncome, balancesFromRecords } from '../src/wallet/ledger.ts'
 import { settleDueIncome } from '../src/wallet/settlement.ts'
-import { appealQueue, decideAppeal } from '../src/aftersale/appeals.ts'
+import { decideAppeal } from '../src/aftersale/appeals.ts'
 import { operatorQueue } from '../src/operator/queues.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
@@ -67,6 +67,14 @@ async function act(action: Action, token: string, o: Paid) {
 }
 
 /** A request of `type` brought to after-sale state `state` through the routes, as buyer and seller would. */
+/** The appeal filed on an order, found waiting in the console's appeal queue. */
+async function waitingAppealOf(orderId: number): Promise<{ id: number }> {
+  const { id } = await db.selectFrom('appeals').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  const waiting = await operatorQueue('appeal')!.pending(db, { offset: 0, limit: 500 })
+  expect(waiting.map((item) => item.id)).toContain(id)
+  return { id }
+}
+
 async function requestAt(seller: TestUser, type: 0 | 1, state: number): Promise<Paid> {
   const o = await paidOrder(seller, type === 1)
   type Step = [Action, 'buyer' | 'seller']
@@ -248,8 +256,10 @@ describe('the money of a refund', () => {
     const waiting = await db.selectFrom('money_logs').select('order_id').where('order_id', 'in', [filed.id, appealed.id]).where('settletime', 'is', null).execute()
     expect(waiting.map((r) => r.order_id).sort()).toEqual([filed.id, appealed.id].sort())
 
-    const queued = (await appealQueue(db)).find((a) => a.order_id === appealed.id)!
-    expect(queued).toMatchObject({ reason: '商品质量问题', refuse_content: '商品完好', price: '19.90' })
+    const queued = await waitingAppealOf(appealed.id)
+    const shown = Object.fromEntries((await operatorQueue('appeal')!.record(db, queued.id))!.fields.map(([name, value]) => [name, String(value)]))
+    expect(shown).toMatchObject({ 申诉原因: '商品质量问题', 退款金额: '¥19.90' })
+    expect(shown['卖家拒绝原因']).toContain('商品完好')
     await decideAppeal(db, queued.id, 'buyer', '证据充分', 'operator:1')
     await expect(decideAppeal(db, queued.id, 'seller', '', 'operator:1')).rejects.toThrow('已处理')
     expect((await aftersaleOf(appealed.id)).state).toBe(3)
@@ -260,7 +270,7 @@ describe('the money of a refund', () => {
   it('closes an appeal decided for the seller: no refund, no second appeal', async () => {
     const seller = await newUser()
     const o = await requestAt(seller, 0, 5)
-    const queued = (await appealQueue(db)).find((a) => a.order_id === o.id)!
+    const queued = await waitingAppealOf(o.id)
     // Decided from the console's queue, as an operator would.
     const queue = operatorQueue('appeal')!
     expect((await queue.pending(db, { offset: 0, limit: 500 })).map((item) => item.id)).toContain(queued.id)

@@ -6,7 +6,8 @@ import { forgetUses, NUMBER_SMS } from '../src/accounts/limits.ts'
 import { sendCode } from '../src/sandbox/sms.ts'
 import { balancesFromRecords, creditPendingIncome, takeRefundFromPending } from '../src/wallet/ledger.ts'
 import { receiveOverdueOrders, runSettlement, settleDueIncome } from '../src/wallet/settlement.ts'
-import { requestWithdrawal, reviewWithdrawal, withdrawalQueue } from '../src/wallet/withdrawals.ts'
+import { requestWithdrawal, reviewWithdrawal } from '../src/wallet/withdrawals.ts'
+import { operatorQueue } from '../src/operator/queues.ts'
 import { buildTestService } from './helpers.ts'
 import { purchaseFixture, type TestUser } from './orders-fixture.ts'
 import { userIdOf } from './service-helpers.ts'
@@ -149,7 +150,8 @@ describe('withdrawal review', () => {
     await fund(user, 1000)
     const paid = await requestWithdrawal(db, user.id, { money: 400, account: 'a', username: 'b' })
     const refused = await requestWithdrawal(db, user.id, { money: 600, account: 'a', username: 'b' })
-    expect((await withdrawalQueue(db)).map((w) => w.id)).toEqual(expect.arrayContaining([paid.id, refused.id]))
+    const waiting = await operatorQueue('withdrawal')!.pending(db, { offset: 0, limit: 500 })
+    expect(waiting.map((w) => w.id)).toEqual(expect.arrayContaining([paid.id, refused.id]))
     await expect(reviewWithdrawal(db, refused.id, 'refused', ' ', 'op')).rejects.toThrow('请填写未通过原因')
     expect(await reviewWithdrawal(db, paid.id, 'approved', '', 'op')).toEqual({ id: paid.id, status: 2 })
     const decisions = await Promise.allSettled([

@@ -4,7 +4,7 @@
 import { AFTERSALE_STATES as S } from '@varnek/contract/aftersale'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds, timeText, yuan } from '../basics.ts'
+import { nowSeconds, yuan } from '../basics.ts'
 import { NOTICE_TYPES, writeNotice } from '../notices/index.ts'
 import { ORDER_NOT_FOUND } from '../orders/records.ts'
 import { refundRequest } from './requests.ts'
@@ -102,44 +102,3 @@ export async function decideAppeal(db: Db, appealId: number, decision: AppealDec
   })
 }
 
-export interface AppealQueueItem {
-  id: number
-  order_id: number
-  order_no: string
-  user_id: number
-  seller_id: number
-  reason: string
-  appeal_content: string
-  images: string[]
-  price: string
-  refuse_content: string
-  createtime: number
-  createtime_text: string
-}
-
-/** The appeals waiting for the platform, oldest first. */
-export async function appealQueue(db: Db, limit = 100): Promise<AppealQueueItem[]> {
-  const rows = await db
-    .selectFrom('appeals')
-    .innerJoin('aftersales', 'aftersales.id', 'appeals.aftersale_id')
-    .innerJoin('orders', 'orders.id', 'appeals.order_id')
-    .select(['appeals.id', 'appeals.order_id', 'orders.order_no', 'appeals.user_id', 'appeals.seller_id', 'appeals.reason', 'appeals.appeal_content', 'appeals.images', 'aftersales.price', 'aftersales.refuse_content', 'appeals.createtime'])
-    .where('appeals.state', '=', 0)
-    .orderBy('appeals.id')
-    .limit(limit)
-    .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    order_id: r.order_id,
-    order_no: r.order_no,
-    user_id: r.user_id,
-    seller_id: r.seller_id,
-    reason: r.reason,
-    appeal_content: r.appeal_content,
-    images: JSON.parse(r.images) as string[],
-    price: yuan(r.price),
-    refuse_content: r.refuse_content,
-    createtime: r.createtime,
-    createtime_text: timeText(r.createtime),
-  }))
-}

@@ -118,14 +118,3 @@ export async function reviewWithdrawal(db: Db, id: number, decision: ReviewDecis
   })
 }
 
-/** Withdrawals waiting for the operator, oldest first: the console's queue. */
-export async function withdrawalQueue(db: Db, limit = 50) {
-  return db
-    .selectFrom('withdrawals')
-    .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select(['withdrawals.id', 'withdrawals.user_id', 'users.nickname', 'users.mobile', 'withdrawals.money', 'withdrawals.account', 'withdrawals.username', 'withdrawals.createtime'])
-    .where('withdrawals.status', '=', WITHDRAWAL_STATES.review)
-    .orderBy('withdrawals.id')
-    .limit(limit)
-    .execute()
-}
