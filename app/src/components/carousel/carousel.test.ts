@@ -95,4 +95,23 @@ describe('the carousel', () => {
     expect(shown(one)).toMatchObject({ current: '/only', at: [0] })
     expect(one.findAll('.carousel__dot')).toHaveLength(0)
   })
+
+  it("rests while the phone's screen is off and plays on once it is back", async () => {
+    const w = carousel(['/a', '/b', '/c'])
+    const screen = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    try {
+      await vi.advanceTimersByTimeAsync(1000)
+      screen('hidden')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(shown(w).current).toBe('/a')
+      screen('visible')
+      await vi.advanceTimersByTimeAsync(3400)
+      expect(shown(w).current).toBe('/b')
+    } finally {
+      screen('visible')
+    }
+  })
 })
