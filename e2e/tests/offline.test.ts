@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
 import { usePhone } from '../harness.ts'
 import { topPage } from '../roads.ts'
 
@@ -38,16 +39,20 @@ it('a list that failed offline loads by itself when the network returns', async 
   expect(await page.getByText('加载失败，点击重试').count()).toBe(0)
 })
 
-it('pop-up code that could not arrive offline is asked for again: the first toast after the network returns shows', async () => {
+it('no code is asked for offline, and pop-up code that did not come is fetched once the network is back: the first toast after that shows', async () => {
   const { page, context, service } = phone
   await page.goto(`${service.url}/#/pages/index/index`)
   await page.locator('.goods-card').first().waitFor()
-  // Offline before the pop-up code is fetched ahead: the list's failure toast cannot show yet.
+  // Offline before the pop-up code is fetched ahead: the list's failure toast cannot show yet. A
+  // module asked for offline would stay failed in some browsers until the page reloads.
   await context.setOffline(true)
-  const missed = page.waitForEvent('requestfailed', (request) => /ui-popups-.*\.js$/.test(request.url()))
+  const askedOffline: string[] = []
+  const asked = (request: Request) => void (new URL(request.url()).pathname.startsWith('/assets/') && askedOffline.push(request.url()))
+  page.on('request', asked)
   await page.getByRole('tab', { name: '优质商家' }).tap()
   await page.getByText('加载失败，点击重试').waitFor()
-  await missed
+  page.off('request', asked)
+  expect(askedOffline).toEqual([])
   await context.setOffline(false)
   await page.locator('.shop-card').first().waitFor()
 

@@ -1,11 +1,13 @@
 // The chat code stays off the start path: it loads once the first screen is on display, and a
 // screen that only touches the unread mark asks for it without carrying it.
+import { fetchCode } from '@/platform/fetch-code'
+
 type Chat = typeof import('./index')
 
 let chat: Promise<Chat> | null = null
 
 export function loadChat(): Promise<Chat> {
-  chat ??= import('./index').catch((error: unknown) => {
+  chat ??= fetchCode(() => import('./index')).catch((error: unknown) => {
     // Asked again by the next caller.
     chat = null
     throw error
@@ -32,7 +34,16 @@ function withChat(run: (chat: Chat) => void): void {
 
 /** Opens the chat connection once the first screen has rendered. */
 export function connectSocketLater(): void {
-  afterFirstScreen(() => withChat((c) => c.connectSocket()))
+  afterFirstScreen(function connect() {
+    loadChat().then(
+      (c) => c.connectSocket(),
+      (error: unknown) => {
+        console.error('chat: the chat code could not be loaded', error)
+        // Started offline: the connection opens once the network is back.
+        if (!navigator.onLine) window.addEventListener('online', connect, { once: true })
+      },
+    )
+  })
 }
 
 /** Clears the unread mark of an open connection (whose code is loaded by then). */

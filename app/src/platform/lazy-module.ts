@@ -1,4 +1,5 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import { defineAsyncComponent, shallowRef, type Component, type ShallowRef } from 'vue'
+import { fetchCode } from './fetch-code'
 // A piece of the app fetched with its first use. The import is kept apart from what the caller
 // does with it: the bundler hands `import(...).then(...)` to its own preloading as one piece,
 // where a style sheet that failed to load never reaches the handlers given to `then`. Here every
@@ -9,7 +10,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null
   return () =>
-    (pending ??= load().catch((error: unknown) => {
+    (pending ??= fetchCode(load).catch((error: unknown) => {
       pending = null
       throw error
     }))
@@ -26,4 +27,19 @@ export function lazyPart<T>(load: () => Promise<T>): { module: ShallowRef<T | nu
     module,
     load: () => get().then((loaded) => (module.value = loaded)),
   }
+}
+
+/**
+ * A component fetched when it is first drawn. One that could not be fetched while offline is
+ * fetched again once the network is back, and then drawn where it was asked for; online, a failed
+ * chunk reloads the app (a newer version replaced the files), as every other chunk does.
+ */
+export function lazyComponent<T extends Component>(load: () => Promise<T | { default: T }>): T {
+  return defineAsyncComponent({
+    loader: () => fetchCode(load),
+    onError(error, retry, fail) {
+      if (navigator.onLine) return fail()
+      window.addEventListener('online', () => retry(), { once: true })
+    },
+  }) as T
 }

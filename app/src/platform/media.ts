@@ -1,6 +1,7 @@
 // Picking pictures and videos, and reading a chosen file back: its bytes for an upload, its size
 // and MD5 digest for the object-storage policy. A chosen file is known by a local path (a blob
 // address) for as long as the app runs.
+import { fetchCode } from './fetch-code'
 
 export type MediaSource = 'album' | 'camera'
 
@@ -52,7 +53,7 @@ const DIGEST_CHUNK = 2 * 1024 * 1024
 /** The MD5 of a file in lower-case hex, read a chunk at a time so that a long video does not sit in memory whole. */
 export async function md5OfBlob(blob: Blob, chunkSize = DIGEST_CHUNK): Promise<string> {
   // The digest library is only needed on the object-storage route: load it then.
-  const { default: SparkMD5 } = await import('spark-md5')
+  const { default: SparkMD5 } = await fetchCode(() => import('spark-md5'))
   const spark = new SparkMD5.ArrayBuffer()
   for (let offset = 0; offset < blob.size; offset += chunkSize) {
     spark.append(await blob.slice(offset, offset + chunkSize).arrayBuffer())
@@ -65,7 +66,7 @@ const SHRINKABLE = /^image\/(jpeg|png|webp)$/
 
 /** Shrinks a photo on the phone; the library is loaded with the first photo, not with the app. */
 export async function shrinkPhoto(blob: Blob, { maxSide = 1600, quality = 0.8 }: CompressImageOptions = {}): Promise<Blob> {
-  const { default: Compressor } = await import('compressorjs')
+  const { default: Compressor } = await fetchCode(() => import('compressorjs'))
   return new Promise<Blob>((resolve, reject) => {
     new Compressor(blob, {
       maxWidth: maxSide,

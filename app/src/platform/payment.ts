@@ -6,6 +6,7 @@ import { Popup } from 'vant'
 import 'vant/es/popup/index.css'
 import 'vant/es/overlay/index.css'
 import { guardBack } from './navigation/back-guard'
+import { fetchCode } from './fetch-code'
 
 export type PaymentProvider = 'alipay'
 
@@ -107,7 +108,7 @@ const CANCEL_STYLE = 'position:absolute;left:0;top:0;height:32px;padding:0 4px;b
 
 // The platform layer sits below the client core, so the core is reached only when a payment runs.
 const confirmThroughCore: NonNullable<SandboxOptions['confirm']> = (orderInfo, result) =>
-  import('@/qova/sandbox-confirm').then(({ confirmSandboxPayment }) => confirmSandboxPayment(orderInfo, result))
+  fetchCode(() => import('@/qova/sandbox-confirm')).then(({ confirmSandboxPayment }) => confirmSandboxPayment(orderInfo, result))
 
 export function createSandboxPayment(options: SandboxOptions = {}): PaymentService {
   const sheet = options.sheet ?? showSandboxSheet

@@ -4,6 +4,7 @@ import { createApp, h, type VNodeChild } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 
 import { guardBack, type BackGuard } from './navigation/back-guard'
+import { fetchCode } from './fetch-code'
 import { lazyModule } from './lazy-module'
 import { currentPageContext, topPageContext, type PageContext } from './navigation/lifecycle'
 
@@ -11,7 +12,7 @@ type Popups = typeof import('./ui-popups')
 
 // Few screens offer an action sheet: it loads on first use, outside the first screen's code.
 const loadActionSheet = () =>
-  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/index.css')]).then(([module]) => module.ActionSheet)
+  fetchCode(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/index.css')])).then(([module]) => module.ActionSheet)
 
 export interface ToastOptions {
   /** "none" (the default) shows the text alone. */

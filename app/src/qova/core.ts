@@ -6,6 +6,7 @@ import { events } from '@/platform/events'
 import { currentPage, openPage } from '@/platform/navigation'
 import { currentStorage, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { fetchCode } from '@/platform/fetch-code'
 import * as gates from './gates'
 import { clip, isRecord, type Guard } from './guards'
 import { isCity, isSession } from './shapes'
@@ -360,7 +361,7 @@ function setCurrentCity(city: CityRecord): void {
 
 // The position facility loads with the first question for a position, off the start path.
 const locate: typeof import('@/platform/location').getLocation = (options) =>
-  import('@/platform/location').then(
+  fetchCode(() => import('@/platform/location')).then(
     ({ getLocation }) => getLocation(options),
     (error: unknown) => ({ status: 'failed', reason: String(error) }),
   )
@@ -485,7 +486,7 @@ function notSent(call: UploadCall, reason: string, detail: unknown): void {
 
 async function upload(call: UploadCall): Promise<void> {
   // The file facility is loaded with the first upload, off the start path.
-  const { getFileInfo, readFile } = await import('@/platform/media')
+  const { getFileInfo, readFile } = await fetchCode(() => import('@/platform/media'))
   const info = await getFileInfo(call.filePath, { digestAlgorithm: 'md5' })
   if (info.status !== 'ok') return notSent(call, 'no file information', info.reason)
   const blob = await readFile(call.filePath)

@@ -2,6 +2,7 @@
 // texts) before a screen shows them: no script in any form, links only to web pages, pictures
 // lazy and inside the screen, and no style that could move or cover the app around the text.
 import type { Config, DOMPurify, WindowLike } from 'dompurify'
+import { fetchCode } from '@/platform/fetch-code'
 
 /** The inline styles an editor may give a text; everything else (position, size, url()) goes. */
 const KEPT_STYLES = new Set([
@@ -95,7 +96,7 @@ let loading: Promise<((html: string) => string) | null> | null = null
 
 /** The cleaner; its library is loaded with the first HTML text, not with the app. */
 export function loadCleaner(): Promise<((html: string) => string) | null> {
-  loading ??= import('dompurify').then(
+  loading ??= fetchCode(() => import('dompurify')).then(
     ({ default: createPurifier }) => createCleaner(createPurifier),
     (error: unknown) => {
       // Try again next time: a failed chunk load is usually the network.

@@ -4,6 +4,7 @@ import { browserHistory } from './history'
 import { createPageStack, type PageDefinition, type PageStack } from './page-stack'
 import { installNavigator } from './index'
 import { toast } from '../ui'
+import { fetchCode } from '../fetch-code'
 
 export const OFFLINE_MESSAGE = '网络未连接，恢复后将自动打开'
 
@@ -42,8 +43,11 @@ let appStack: PageStack | null = null
 export function createAppStack(table: PageTable): PageStack {
   if (appStack) return appStack
   const history = browserHistory(window)
+  // No screen's code is asked for while the phone is offline (see fetchCode): the wait for the
+  // network starts at once instead.
+  const pages = Object.fromEntries(Object.entries(table.pages).map(([path, page]) => [path, { ...page, load: () => fetchCode(page.load) }]))
   const stack = createPageStack({
-    pages: table.pages,
+    pages,
     entryPage: table.entryPage,
     history,
     defaultTitle: table.defaultTitle,
