@@ -1,10 +1,14 @@
 // Lighthouse's performance score of a screen, with its default mobile settings (a mid-range phone,
 // 4× CPU slowdown, slow 4G), in Debian's Chromium; the median of a few runs.
+import fs from 'node:fs'
+import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 
 export const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
+// A folder to keep each run's full report in, for a look at where the time went.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
@@ -37,6 +41,10 @@ export async function runLighthouse({ chromePath, origin, storage, screens }) {
         const result = await lighthouse(screen.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
         const lhr = result?.lhr
         if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed on ${screen.name}: ${lhr?.runtimeError?.message ?? 'no result'}`)
+        if (REPORTS) {
+          fs.mkdirSync(REPORTS, { recursive: true })
+          fs.writeFileSync(path.join(REPORTS, `${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(lhr))
+        }
         const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),

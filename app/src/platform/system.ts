@@ -38,8 +38,14 @@ export function createWebSystem(options: WebSystemOptions = {}): () => SystemInf
     return {
       platform,
       osName: platform,
-      windowWidth: win?.innerWidth ?? 0,
-      windowHeight: win?.innerHeight ?? 0,
+      // Read when asked for: the window's size makes the browser bring its styles up to date,
+      // which a question for the platform alone (at start-up) need not wait for.
+      get windowWidth() {
+        return win?.innerWidth ?? 0
+      },
+      get windowHeight() {
+        return win?.innerHeight ?? 0
+      },
       statusBarHeight: 0,
       SDKVersion: undefined,
       userAgent,
