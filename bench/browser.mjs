@@ -96,14 +96,14 @@ async function loadCards(page, target) {
     })
     if (await arrived) {
       // The list takes the next scroll only once it has taken the page in.
-      await page.waitForFunction(() => !document.querySelector('.van-list__loading'), null, { polling: 'raf', timeout: 5000 }).catch(() => {})
+      await page.waitForFunction(() => !document.querySelector('.list-foot[aria-busy="true"]'), null, { polling: 'raf', timeout: 5000 }).catch(() => {})
     } else {
       // Nothing asked for: move off the end and back, so the list sees a scroll again.
       await page.evaluate(() => document.querySelector('.paged-list').scrollBy(0, -200))
     }
   }
   // The last page is in the answers; let the list render it.
-  await page.waitForFunction(() => !document.querySelector('.van-list__loading'), null, { timeout: 10_000 }).catch(() => {})
+  await page.waitForFunction(() => !document.querySelector('.list-foot[aria-busy="true"]'), null, { timeout: 10_000 }).catch(() => {})
   return count()
 }
 

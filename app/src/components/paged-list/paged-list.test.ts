@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { List } from 'vant'
+import ListFoot from './ListFoot.vue'
 import { acceptPage, failPage, PagedList, type PageRequest, type PagedListControl } from './index'
 
 interface Row {
@@ -23,7 +23,7 @@ function mountHost() {
   const wrapper = mount(Host)
   const answer = (page: PageRequest, ids: number[], lastPage: number) =>
     acceptPage(control.value, page, items, { last_page: lastPage, data: ids.map((id) => ({ id })) })
-  const reachBottom = () => wrapper.findComponent(List).vm.$emit('load')
+  const reachBottom = () => wrapper.findComponent(ListFoot).vm.$emit('load')
   const cells = () => wrapper.findAll('.cell').map((c) => c.text())
   return { wrapper, asked, items, control, answer, reachBottom, cells }
 }
@@ -44,9 +44,22 @@ const release = (box: HTMLElement) => touch(box, 'touchend')
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
+// The end of the list is reached only when a test says so (reachBottom).
+class SilentObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
 describe('paged list', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('IntersectionObserver', SilentObserver)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 
   it('loads page 1 on start, appends later pages and stops at the last page', async () => {
     const { asked, answer, reachBottom, items, cells, wrapper } = mountHost()
@@ -97,7 +110,7 @@ describe('paged list', () => {
     answer(asked[0], ids(1, 10), 3)
     vi.advanceTimersByTime(20)
     await nextTick()
-    wrapper.findComponent(List).vm.$emit('load')
+    wrapper.findComponent(ListFoot).vm.$emit('load')
     failPage(control.value, asked[1])
     await nextTick()
     const retry = wrapper.find('.paged-list__retry')
@@ -114,7 +127,7 @@ describe('paged list', () => {
     expect(items.map((r) => r.id)).toEqual(ids(1, 8))
     vi.advanceTimersByTime(20)
     await nextTick()
-    wrapper.findComponent(List).vm.$emit('load')
+    wrapper.findComponent(ListFoot).vm.$emit('load')
     acceptPage(control.value, asked[1], items, { last_page: 2, data: null } as never)
     await nextTick()
     expect(wrapper.find('.paged-list__retry').exists()).toBe(true)
@@ -235,7 +248,7 @@ describe('paged list', () => {
     vi.advanceTimersByTime(20)
     await nextTick()
     expect(renders).toEqual([1, 3])
-    wrapper.findComponent(List).vm.$emit('load')
+    wrapper.findComponent(ListFoot).vm.$emit('load')
     acceptPage(control, asked[1], items, { last_page: 3, data: ids(5, 4).map((id) => ({ id })) })
     await nextTick()
     expect(renders).toEqual([1, 3, 5, 7])
