@@ -28,20 +28,20 @@ export function afterFirstScreen(run: () => void, doc: Document = document): voi
   check()
 }
 
-function withChat(run: (chat: Chat) => void): void {
-  loadChat().then(run, (error: unknown) => console.error('chat: the chat code could not be loaded', error))
+function withChat(run: (chat: Chat) => void, failed?: () => void): void {
+  loadChat().then(run, (error: unknown) => {
+    console.error('chat: the chat code could not be loaded', error)
+    failed?.()
+  })
 }
 
 /** Opens the chat connection once the first screen has rendered. */
 export function connectSocketLater(): void {
   afterFirstScreen(function connect() {
-    loadChat().then(
+    withChat(
       (c) => c.connectSocket(),
-      (error: unknown) => {
-        console.error('chat: the chat code could not be loaded', error)
-        // Started offline: the connection opens once the network is back.
-        if (!navigator.onLine) window.addEventListener('online', connect, { once: true })
-      },
+      // Started offline: the connection opens once the network is back.
+      () => !navigator.onLine && window.addEventListener('online', connect, { once: true }),
     )
   })
 }
